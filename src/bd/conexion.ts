@@ -1,0 +1,68 @@
+// The one seam between the store and a SQLite engine. Each platform (browser
+// worker, Android plugin, Node for tests) supplies an adapter with this shape;
+// DatabaseCorvane never knows which one it talks to.
+
+export type ValorSql = number | string | null;
+
+export type FilaSql = Record<string, ValorSql>;
+
+export interface ResultadoEjecucion {
+  /** Rows changed by an INSERT/UPDATE/DELETE. */
+  cambios: number;
+  /** Row id of the last INSERT on this connection. */
+  ultimoId: number;
+}
+
+export interface ConexionSqlite {
+  ejecutar(sql: string, params?: readonly ValorSql[]): Promise<ResultadoEjecucion>;
+  /** Rows as plain objects keyed by column name; a later column of the same name overwrites an earlier one. */
+  consultar(sql: string, params?: readonly ValorSql[]): Promise<FilaSql[]>;
+  /**
+   * Runs `fn` inside BEGIN … COMMIT on this connection, ROLLBACK (and rethrow) when it rejects.
+   * While it runs the connection is held: statements issued by other callers wait until it ends.
+   * `fn` must use the connection it is given, never the outer one, or it would wait on itself.
+   */
+  transaccion<T>(fn: (tx: ConexionSqlite) => Promise<T>): Promise<T>;
+  /** SQLite's PRAGMA user_version. */
+  leerVersion(): Promise<number>;
+  escribirVersion(version: number): Promise<void>;
+}
+
+export type Abridor = (rutaCompleta: string) => Promise<ConexionSqlite>;
+
+let abridorActual: Abridor | null = null;
+const oyentesCambio = new Set<() => void>();
+
+/**
+ * Chooses how the store opens its file. Also tells the store to drop any connection it holds,
+ * so the next operation opens anew through the new opener (tests rely on this).
+ */
+export function usarAbridor(abrir: Abridor): void {
+  abridorActual = abrir;
+  for (const oyente of oyentesCambio) oyente();
+}
+
+export function abridor(): Abridor {
+  if (!abridorActual) throw new Error("No hay un abridor de base de datos configurado");
+  return abridorActual;
+}
+
+/** For DatabaseCorvane: be told when the opener changes so the held connection is dropped. */
+export function alCambiarAbridor(oyente: () => void): () => void {
+  oyentesCambio.add(oyente);
+  return () => oyentesCambio.delete(oyente);
+}
+
+/**
+ * Serialises work on one underlying handle: a queue in which a transaction holds the
+ * handle until it ends. Adapters wrap their raw engine with it so every one behaves alike.
+ */
+export class ColaExclusiva {
+  private cola: Promise<unknown> = Promise.resolve();
+
+  ejecutar<T>(trabajo: () => Promise<T>): Promise<T> {
+    const resultado = this.cola.then(trabajo, trabajo);
+    this.cola = resultado.catch(() => undefined);
+    return resultado;
+  }
+}

@@ -66,3 +66,59 @@ export class ColaExclusiva {
     return resultado;
   }
 }
+
+/** The bare statements an engine must offer; ordering and transactions are added on top. */
+export interface MotorSqlite {
+  ejecutar(sql: string, params: readonly ValorSql[]): Promise<ResultadoEjecucion>;
+  consultar(sql: string, params: readonly ValorSql[]): Promise<FilaSql[]>;
+}
+
+/**
+ * Turns a bare engine into a ConexionSqlite: one strictly ordered queue, in which a
+ * transaction keeps the engine to itself from BEGIN to COMMIT/ROLLBACK. Inside the
+ * transaction the handle given to `fn` talks to the engine directly; a nested
+ * `transaccion` on that handle simply runs within the open one.
+ */
+export function conexionSobreMotor(motor: MotorSqlite): ConexionSqlite {
+  const cola = new ColaExclusiva();
+
+  const version = {
+    async leerVersion(this: ConexionSqlite): Promise<number> {
+      const filas = await this.consultar("PRAGMA user_version");
+      return Number(filas[0]?.["user_version"] ?? 0);
+    },
+    async escribirVersion(this: ConexionSqlite, v: number): Promise<void> {
+      if (!Number.isSafeInteger(v) || v < 0) throw new Error(`Versión de esquema inválida: ${v}`);
+      await this.ejecutar(`PRAGMA user_version = ${v}`);
+    },
+  };
+
+  const dentro: ConexionSqlite = {
+    ejecutar: (sql, params = []) => motor.ejecutar(sql, params),
+    consultar: (sql, params = []) => motor.consultar(sql, params),
+    transaccion: (fn) => fn(dentro),
+    ...version,
+  };
+
+  return {
+    ejecutar: (sql, params = []) => cola.ejecutar(() => motor.ejecutar(sql, params)),
+    consultar: (sql, params = []) => cola.ejecutar(() => motor.consultar(sql, params)),
+    transaccion: (fn) =>
+      cola.ejecutar(async () => {
+        await motor.ejecutar("BEGIN IMMEDIATE", []);
+        try {
+          const resultado = await fn(dentro);
+          await motor.ejecutar("COMMIT", []);
+          return resultado;
+        } catch (error) {
+          try {
+            await motor.ejecutar("ROLLBACK", []);
+          } catch {
+            // SQLite may already have rolled back on its own (e.g. after SQLITE_FULL); the first error is the one to report.
+          }
+          throw error;
+        }
+      }),
+    ...version,
+  };
+}

@@ -1,0 +1,74 @@
+// MyApp: the frame (Ionic app, theme, Spanish first) and the choice of the first
+// screen by whether a user is stored on the device.
+import { IonApp, IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { useEffect, useState, type ReactNode } from "react";
+import { DatabaseCorvane } from "./bd/bd";
+import { BaseOcupadaError } from "./bd/errores";
+import { PilaPantallas, navegador } from "./navegacion/navegador";
+import { HomePage } from "./pantallas/home_pantalla";
+import { LoginPage } from "./pantallas/login";
+
+export const TITULO_APP = "RDV CORVANE";
+
+type Inicio = "leyendo" | "listo" | "ocupada";
+
+export function MyApp(): ReactNode {
+  const [inicio, setInicio] = useState<Inicio>("leyendo");
+
+  useEffect(() => {
+    document.title = TITULO_APP;
+    let vigente = true;
+    DatabaseCorvane.instance
+      .obtenerUsuarios()
+      .then(
+        (usuarios) => (usuarios.length > 0 ? "home" : "login"),
+        (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : "login"),
+      )
+      .then((destino) => {
+        if (!vigente) return;
+        if (destino === "ocupada") {
+          setInicio("ocupada");
+          return;
+        }
+        navegador.raiz(destino === "home" ? <HomePage /> : <LoginPage />);
+        setInicio("listo");
+      });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+
+  return (
+    <IonApp>
+      {inicio === "leyendo" && <PantallaCargando />}
+      {inicio === "ocupada" && <PantallaBaseOcupada />}
+      {inicio === "listo" && <PilaPantallas />}
+    </IonApp>
+  );
+}
+
+function PantallaCargando(): ReactNode {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="centrado-total">
+          <IonSpinner name="circular" aria-label="Cargando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PantallaBaseOcupada(): ReactNode {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="centrado-total aviso-bloqueo">
+          <h2>La aplicación ya está abierta</h2>
+          <p>RDV CORVANE está abierta en otra pestaña o ventana de este navegador, y solo una puede usar los datos a la vez.</p>
+          <p>Cierre la otra pestaña y luego recargue esta página.</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,61 @@
+// Where the two server endpoints are. They are build settings (VITE_URL_DATOS,
+// VITE_URL_ARCHIVOS); tests and the Node tools point them elsewhere with
+// configurarServidor(). A production build talks HTTPS only, except to loopback.
+
+export interface ConfiguracionServidor {
+  urlDatos: string;
+  urlArchivos: string;
+}
+
+const RUTA_DATOS_POR_DEFECTO = "/bd/datos.php";
+const RUTA_ARCHIVOS_POR_DEFECTO = "/bd/cargar_archivos.php";
+
+const entorno: Record<string, string | boolean | undefined> = (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
+
+let actual: ConfiguracionServidor = {
+  urlDatos: textoEntorno("VITE_URL_DATOS") ?? RUTA_DATOS_POR_DEFECTO,
+  urlArchivos: textoEntorno("VITE_URL_ARCHIVOS") ?? RUTA_ARCHIVOS_POR_DEFECTO,
+};
+
+function textoEntorno(clave: string): string | undefined {
+  const valor = entorno[clave];
+  return typeof valor === "string" && valor.trim() !== "" ? valor.trim() : undefined;
+}
+
+const HOSTS_LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
+
+function esLoopback(host: string): boolean {
+  return HOSTS_LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Resolves a configured URL (relative ones against the page) and enforces HTTPS in production. */
+export function resolverUrl(url: string, produccion = entorno["PROD"] === true): string {
+  const base = typeof location !== "undefined" && location.origin !== "null" ? location.origin : undefined;
+  let resuelta: URL;
+  try {
+    resuelta = base ? new URL(url, base) : new URL(url);
+  } catch {
+    throw new Error(`URL del servidor inválida: ${url}`);
+  }
+  if (resuelta.protocol !== "https:" && resuelta.protocol !== "http:") {
+    throw new Error(`URL del servidor con protocolo no admitido: ${url}`);
+  }
+  if (produccion && resuelta.protocol !== "https:" && !esLoopback(resuelta.hostname)) {
+    throw new Error(`La aplicación solo se conecta por HTTPS: ${url}`);
+  }
+  return resuelta.toString();
+}
+
+export function configurarServidor(configuracion: ConfiguracionServidor): void {
+  resolverUrl(configuracion.urlDatos);
+  resolverUrl(configuracion.urlArchivos);
+  actual = { ...configuracion };
+}
+
+export function urlDatos(): string {
+  return resolverUrl(actual.urlDatos);
+}
+
+export function urlArchivos(): string {
+  return resolverUrl(actual.urlArchivos);
+}

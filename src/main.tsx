@@ -1,0 +1,37 @@
+// Entry point: toolkit, device services, portrait lock, the nine state objects,
+// then the root.
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./App";
+import { usarAbridor } from "./bd/conexion";
+import { plataforma, usarPlataforma } from "./plataforma";
+import { esAndroid, plataformaCapacitor } from "./plataforma/capacitor";
+import { PROVEEDORES_GLOBALES } from "./providers/providers_globales";
+import { registrarProveedores } from "./providers/registro";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "./tema.css";
+
+setupIonicReact({ mode: "md" });
+
+usarPlataforma(plataformaCapacitor());
+usarAbridor(async (ruta) => {
+  const adaptador = esAndroid() ? (await import("./bd/conexion_android")).abrirConexionAndroid : (await import("./bd/conexion_web")).abrirConexionWeb;
+  return adaptador(ruta);
+});
+
+// Not waited for: a platform that cannot lock (a desktop browser) simply keeps rotating.
+plataforma()
+  .orientacion.bloquearVertical()
+  .catch(() => undefined);
+
+registrarProveedores(PROVEEDORES_GLOBALES);
+
+const raiz = document.getElementById("root");
+if (raiz) createRoot(raiz).render(<MyApp />);

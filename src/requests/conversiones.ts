@@ -1,0 +1,46 @@
+// How values from the server's JSON become record fields: the "text form" of a
+// value, and integers that must be written as whole decimal numbers.
+
+export type ObjetoJson = Record<string, unknown>;
+
+export function esObjeto(valor: unknown): valor is ObjetoJson {
+  return typeof valor === "object" && valor !== null && !Array.isArray(valor);
+}
+
+/** The value under `clave`, read as JSON null when the key is absent; only own keys count. */
+export function campo(objeto: unknown, clave: string): unknown {
+  if (!esObjeto(objeto)) throw new Error(`Se esperaba un objeto y llegó ${describir(objeto)}`);
+  return Object.prototype.hasOwnProperty.call(objeto, clave) ? objeto[clave] : null;
+}
+
+/** A string as it is, a number as its decimal text, null (or absent) as "null". */
+export function textoDe(valor: unknown): string {
+  if (typeof valor === "string") return valor;
+  if (valor === null || valor === undefined) return "null";
+  if (typeof valor === "number" || typeof valor === "boolean") return String(valor);
+  return JSON.stringify(valor);
+}
+
+const ENTERO_DECIMAL = /^[+-]?\d+$/;
+
+/** The text form parsed as a decimal integer: 7 and "7" pass; null, "", 7.5 and "7x" fail. */
+export function enteroDe(valor: unknown, clave: string): number {
+  const texto = textoDe(valor).trim();
+  const numero = ENTERO_DECIMAL.test(texto) ? Number(texto) : Number.NaN;
+  if (!Number.isSafeInteger(numero)) throw new Error(`"${clave}" no es un número entero: ${texto}`);
+  return numero;
+}
+
+export function textoCampo(objeto: unknown, clave: string): string {
+  return textoDe(campo(objeto, clave));
+}
+
+export function enteroCampo(objeto: unknown, clave: string): number {
+  return enteroDe(campo(objeto, clave), clave);
+}
+
+function describir(valor: unknown): string {
+  if (Array.isArray(valor)) return "una lista";
+  if (valor === null) return "null";
+  return typeof valor;
+}

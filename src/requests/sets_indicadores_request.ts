@@ -1,0 +1,48 @@
+// OBTENER_SET_INDICADORES and OBTENER_SET_INDICADORES_AGREGADOS: the indicator
+// sets and which indicators belong to each.
+import { DatabaseCorvane } from "../bd/bd";
+import { SetIndicadoresAgregadosModelo } from "../modelos/set_indicadores_agregados_modelo";
+import { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
+import { type AlmacenCatalogo, grabarCadaUno, pedirCatalogo } from "./catalogo";
+import { enteroCampo, textoCampo } from "./conversiones";
+
+export type ResultadoSets = "exito" | "sets_vacios" | "error_conexion";
+export type ResultadoSetsAgregados = "exito" | "tabla_vacia" | "error_conexion";
+
+export function setIndicadoresRequest(almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<ResultadoSets> {
+  return pedirCatalogo([["action", "OBTENER_SET_INDICADORES"]], [["sets_vacios", "sets_vacios"]], (valor) =>
+    grabarSetIndicadoresInternamente(valor, almacen),
+  );
+}
+
+export function setIndicadoresAgregadosRequest(almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<ResultadoSetsAgregados> {
+  // The server's "sets_agregados_vacios" is reported as "tabla_vacia".
+  return pedirCatalogo([["action", "OBTENER_SET_INDICADORES_AGREGADOS"]], [["sets_agregados_vacios", "tabla_vacia"]], (valor) =>
+    grabarSetIndicadoresAgregadosInternamente(valor, almacen),
+  );
+}
+
+export function setDesdeJson(elemento: unknown): SetIndicadoresModelo {
+  return new SetIndicadoresModelo({
+    id: enteroCampo(elemento, "id"),
+    coda_set_indi: textoCampo(elemento, "coda_set_indi"),
+    set_indi: textoCampo(elemento, "set_indi"),
+    descr_set_indi: textoCampo(elemento, "descr_set_indi"),
+  });
+}
+
+export function setAgregadoDesdeJson(elemento: unknown): SetIndicadoresAgregadosModelo {
+  return new SetIndicadoresAgregadosModelo({
+    id: textoCampo(elemento, "id"),
+    coda_set_indi: textoCampo(elemento, "coda_set_indi"),
+    codalea_indi: textoCampo(elemento, "codalea_indi"),
+  });
+}
+
+export function grabarSetIndicadoresInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
+  return grabarCadaUno(lista, (elemento) => almacen.agregarSetsIndicadores(setDesdeJson(elemento)));
+}
+
+export function grabarSetIndicadoresAgregadosInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
+  return grabarCadaUno(lista, (elemento) => almacen.agregarSetsIndicadoresAgregados(setAgregadoDesdeJson(elemento)));
+}

@@ -1,0 +1,53 @@
+// AGREGAR_MEDICIONES_A: one type-A measurement, its attachment first.
+import { DatabaseCorvane } from "../bd/bd";
+import type { MedicionesModelo } from "../modelos/mediciones_modelo";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirRegistro, valorCampo } from "./subida";
+
+async function codaleaUsuario(): Promise<string> {
+  const [usuario] = await DatabaseCorvane.instance.obtenerUsuarios();
+  if (!usuario) throw new Error("No hay un usuario en el dispositivo");
+  return usuario.codalea;
+}
+
+export async function medicionesARequest(medicion: MedicionesModelo): Promise<string> {
+  const palabras = palabrasDe("med_a");
+  let usuario: string;
+  try {
+    usuario = await codaleaUsuario();
+  } catch {
+    return palabras.captura;
+  }
+  return subirRegistro({
+    palabras,
+    campoArchivo: "archivo",
+    rutaArchivo: medicion.archivo,
+    publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario),
+    sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
+  });
+}
+
+export function sincronizarMedicionA(medicion: MedicionesModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {
+  return publicarRegistro(
+    [
+      ["action", "AGREGAR_MEDICIONES_A"],
+      ["codalea", valorCampo(medicion.codalea)],
+      ["coda_usuario", codaUsuario],
+      ["fecha", valorCampo(medicion.fecha)],
+      ["centro_coda", valorCampo(medicion.centro_coda)],
+      ["set_indicador_coda", valorCampo(medicion.set_indicador_coda)],
+      ["tipo_medicion", valorCampo(medicion.tipo_medicion)],
+      ["archivo", nombreArchivo],
+      ["lat", valorCampo(medicion.lat)],
+      ["lon", valorCampo(medicion.lon)],
+    ],
+    {
+      agrego_mediciones_a: EXITO_TOTAL,
+      ya_existe: EXITO_TOTAL,
+      no_agrego_medis_a: "no_agrego_medis_a",
+      usuario_no_activo: "usuario_no_activo",
+    },
+    { estado: "error_conexion_200_med_a_2", otra: "error_conexion_200_med_a_1" },
+  );
+}
+
+export { codaleaUsuario };

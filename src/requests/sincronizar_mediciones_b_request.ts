@@ -1,0 +1,45 @@
+// AGREGAR_MEDICIONES_B: one type-B follow-up, its attachment first.
+import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
+import { codaleaUsuario } from "./sincronizar_mediciones_a_request";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirRegistro, valorCampo } from "./subida";
+
+export async function medicionesBRequest(medicion: MedicionesBModelo): Promise<string> {
+  const palabras = palabrasDe("med_b");
+  let usuario: string;
+  try {
+    usuario = await codaleaUsuario();
+  } catch {
+    return palabras.captura;
+  }
+  return subirRegistro({
+    palabras,
+    campoArchivo: "archivo_b",
+    rutaArchivo: medicion.archivo,
+    publicar: (nombreArchivo) => sincronizarMedicionB(medicion, nombreArchivo, usuario),
+  });
+}
+
+export function sincronizarMedicionB(medicion: MedicionesBModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {
+  return publicarRegistro(
+    [
+      ["action", "AGREGAR_MEDICIONES_B"],
+      ["codalea", valorCampo(medicion.codalea)],
+      ["codalea_medicion_a", valorCampo(medicion.codalea_medicion_a)],
+      ["fecha", valorCampo(medicion.fecha)],
+      ["codalea_centro", valorCampo(medicion.codalea_centro)],
+      ["coda_usuario", codaUsuario],
+      ["set_indicador_codalea", valorCampo(medicion.set_indicador_codalea)],
+      ["archivo", nombreArchivo],
+      ["lat", valorCampo(medicion.lat)],
+      ["lon", valorCampo(medicion.lon)],
+      ["taller", valorCampo(medicion.taller)],
+    ],
+    {
+      agrego_mediciones_b: EXITO_TOTAL,
+      ya_existe: EXITO_TOTAL,
+      no_agrego_med_b: "no_agrego_med_b",
+      usuario_no_activo: "usuario_inactivo",
+    },
+    { estado: "error_conexion_200_med_b_2", otra: "error_conexion_200_med_b_1" },
+  );
+}

@@ -1,0 +1,101 @@
+// What the four record uploads share: the attachment goes first to the upload
+// endpoint, then the record goes to the data endpoint carrying the name the server
+// gave the file. Each outcome has its own word; nothing is thrown.
+import { urlArchivos, urlDatos } from "../config";
+import { plataforma } from "../plataforma";
+import { textoDe } from "./conversiones";
+import { descartar, leerJson, postArchivo, postFormulario, type Campos } from "./http";
+
+export interface PalabrasSubida {
+  exito: string;
+  estadoArchivo: string;
+  respuestaArchivo: string;
+  conArchivo: string;
+  sinArchivo: string;
+  captura: string;
+}
+
+export const EXITO_TOTAL = "exito_total";
+
+/** Builds the words of one record kind from its suffix ("med_a", "cali_b", …). */
+export function palabrasDe(sufijo: string): PalabrasSubida {
+  return {
+    exito: `exito_total_${sufijo}`,
+    estadoArchivo: `error_sinc_${sufijo}`,
+    respuestaArchivo: `error_archivo_${sufijo}`,
+    conArchivo: `error_info_con_archivo_${sufijo}`,
+    sinArchivo: `error_info_sin_archivo_${sufijo}`,
+    captura: `error_catch_carga_con_archivo_${sufijo}`,
+  };
+}
+
+function nombreBase(ruta: string): string {
+  return ruta.split(/[\\/]/).pop() || "archivo";
+}
+
+type ResultadoArchivo = { ok: true; nombre: string } | { ok: false; palabra: string };
+
+/** Uploads the file at `ruta`; throws only for failures on the way (missing file, network, not JSON). */
+export async function subirArchivo(campoArchivo: string, ruta: string, palabras: PalabrasSubida): Promise<ResultadoArchivo> {
+  const contenido = await plataforma().archivos.leer(ruta);
+  const respuesta = await postArchivo(urlArchivos(), campoArchivo, contenido, nombreBase(ruta));
+  if (respuesta.status !== 200) {
+    descartar(respuesta);
+    return { ok: false, palabra: palabras.estadoArchivo };
+  }
+  const valor = await leerJson(respuesta);
+  if (!Array.isArray(valor) || valor[0] !== "archivo_cargado" || typeof valor[1] !== "string") {
+    return { ok: false, palabra: palabras.respuestaArchivo };
+  }
+  return { ok: true, nombre: valor[1] };
+}
+
+/**
+ * The outer shape shared by every record upload. `publicar` posts the record with
+ * the stored file name ("" without a file) and yields the inner word; `sinArchivo`
+ * may map an inner word to a result of its own (an inactive user for type A).
+ */
+export async function subirRegistro(opciones: {
+  palabras: PalabrasSubida;
+  campoArchivo: string;
+  rutaArchivo: string | null;
+  publicar: (nombreArchivo: string) => Promise<string>;
+  sinArchivo?: (interna: string) => string | undefined;
+}): Promise<string> {
+  const { palabras } = opciones;
+  try {
+    if (opciones.rutaArchivo) {
+      const archivo = await subirArchivo(opciones.campoArchivo, opciones.rutaArchivo, palabras);
+      if (!archivo.ok) return archivo.palabra;
+      return (await opciones.publicar(archivo.nombre)) === EXITO_TOTAL ? palabras.exito : palabras.conArchivo;
+    }
+    const interna = await opciones.publicar("");
+    if (interna === EXITO_TOTAL) return palabras.exito;
+    return opciones.sinArchivo?.(interna) ?? palabras.sinArchivo;
+  } catch {
+    return palabras.captura;
+  }
+}
+
+/**
+ * One data post of the inner kind: status other than 200 gives `estado`, a listed
+ * reply gives its word, anything else `otra`. A failure on the way is thrown to the
+ * outer operation on purpose.
+ */
+export async function publicarRegistro(
+  campos: Campos,
+  respuestas: Readonly<Record<string, string>>,
+  palabrasError: { estado: string; otra: string },
+): Promise<string> {
+  const respuesta = await postFormulario(urlDatos(), campos);
+  if (respuesta.status !== 200) {
+    descartar(respuesta);
+    return palabrasError.estado;
+  }
+  const valor = await leerJson(respuesta);
+  if (typeof valor === "string" && Object.prototype.hasOwnProperty.call(respuestas, valor)) return respuestas[valor] ?? palabrasError.otra;
+  return palabrasError.otra;
+}
+
+/** A record value as the form sends it: its text form ("null" when absent). */
+export const valorCampo = textoDe;

@@ -1,0 +1,34 @@
+// The better-sqlite3 adapter behind ConexionSqlite, for tests and benchmarks in Node.
+// The app never imports it; it exists so the store runs on real SQLite outside a device.
+import Database from "better-sqlite3";
+import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type MotorSqlite } from "./conexion";
+
+/** A Node connection can also be closed, which tests need to release their temporary files. */
+export interface ConexionNode extends ConexionSqlite {
+  cerrar(): void;
+}
+
+export async function abrirConexionNode(ruta: string): Promise<ConexionNode> {
+  // Integers come back as JS numbers (safeIntegers off); the records refuse any that
+  // would not fit exactly, so nothing is silently rounded.
+  const db = new Database(ruta);
+
+  const motor: MotorSqlite = {
+    async ejecutar(sql, params) {
+      const resultado = db.prepare(sql).run(...params);
+      return { cambios: resultado.changes, ultimoId: Number(resultado.lastInsertRowid) };
+    },
+    async consultar(sql, params) {
+      const sentencia = db.prepare(sql);
+      // better-sqlite3 refuses .all() on a statement that returns nothing; such a
+      // statement simply yields no rows here, as the other engines do.
+      if (!sentencia.reader) {
+        sentencia.run(...params);
+        return [];
+      }
+      return sentencia.all(...params) as FilaSql[];
+    },
+  };
+
+  return { ...conexionSobreMotor(motor), cerrar: () => db.close() };
+}

@@ -1,0 +1,81 @@
+// A fresh corvane.db per test: a temporary documents directory handed to the store
+// through the platform seam, the real better-sqlite3 opener, and cleanup that closes
+// every connection opened meanwhile and removes the directory.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { usarAbridor, type Abridor, type ConexionSqlite } from "../../src/bd/conexion";
+import { abrirConexionNode, type ConexionNode } from "../../src/bd/conexion_node";
+import { usarPlataforma } from "../../src/plataforma";
+
+export interface BdTemporal {
+  directorio: string;
+  /** Full path of the store's file inside the temporary directory. */
+  ruta: string;
+  /** Every path the store wrote to the console. */
+  registro: string[];
+  /** How many times the store's opener ran. */
+  aperturas(): number;
+  /** Opens the file directly, beside the store, to prepare or inspect it. */
+  abrirDirecto(): Promise<ConexionNode>;
+  /** Installs an opener that goes through `envolver`, still on real SQLite; counts and cleanup keep working. */
+  usarAbridorEnvuelto(envolver: (conexion: ConexionSqlite) => ConexionSqlite): void;
+  /** Installs an opener that records every statement sent, also inside transactions. */
+  espiarSentencias(): string[];
+  limpiar(): Promise<void>;
+}
+
+function conexionEspiada(conexion: ConexionSqlite, sentencias: string[]): ConexionSqlite {
+  return {
+    ejecutar: (sql, params) => (sentencias.push(sql), conexion.ejecutar(sql, params)),
+    consultar: (sql, params) => (sentencias.push(sql), conexion.consultar(sql, params)),
+    transaccion: (fn) => conexion.transaccion((tx) => fn(conexionEspiada(tx, sentencias))),
+    leerVersion: () => conexion.leerVersion(),
+    escribirVersion: (v) => (sentencias.push(`PRAGMA user_version = ${v}`), conexion.escribirVersion(v)),
+  };
+}
+
+export async function crearBdTemporal(): Promise<BdTemporal> {
+  const directorio = await mkdtemp(join(tmpdir(), "corvane-"));
+  const abiertas: ConexionNode[] = [];
+  const registro: string[] = [];
+  let aperturas = 0;
+
+  const abrirRegistrando = async (ruta: string): Promise<ConexionNode> => {
+    const conexion = await abrirConexionNode(ruta);
+    abiertas.push(conexion);
+    return conexion;
+  };
+  const abridorContado =
+    (envolver: (c: ConexionSqlite) => ConexionSqlite): Abridor =>
+    async (ruta) => {
+      aperturas++;
+      return envolver(await abrirRegistrando(ruta));
+    };
+
+  usarPlataforma({
+    archivos: { directorioDocumentos: async () => directorio, separador: "/" },
+    consola: { log: (texto) => void registro.push(texto) },
+  });
+  usarAbridor(abridorContado((c) => c));
+
+  return {
+    directorio,
+    ruta: join(directorio, "corvane.db"),
+    registro,
+    aperturas: () => aperturas,
+    abrirDirecto: () => abrirRegistrando(join(directorio, "corvane.db")),
+    usarAbridorEnvuelto: (envolver) => usarAbridor(abridorContado(envolver)),
+    espiarSentencias() {
+      const sentencias: string[] = [];
+      usarAbridor(abridorContado((c) => conexionEspiada(c, sentencias)));
+      return sentencias;
+    },
+    async limpiar() {
+      // Drop the store's connection before closing it underneath.
+      usarAbridor(abrirConexionNode);
+      for (const conexion of abiertas) conexion.cerrar();
+      await rm(directorio, { recursive: true, force: true });
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { BaseOcupadaError } from "./bd/errores";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { HomePage } from "./pantallas/home_pantalla";
 import { LoginPage } from "./pantallas/login";
+import { Avisos } from "./widgets/avisos";
 
 export const TITULO_APP = "RDV CORVANE";
 
@@ -43,6 +44,7 @@ export function MyApp(): ReactNode {
       {inicio === "leyendo" && <PantallaCargando />}
       {inicio === "ocupada" && <PantallaBaseOcupada />}
       {inicio === "listo" && <PilaPantallas />}
+      <Avisos />
     </IonApp>
   );
 }

@@ -1,13 +1,109 @@
 // LoginPage: e-mail and password, sent to the server; on success the stored user
-// keeps the device logged in.
-import { IonContent, IonPage } from "@ionic/react";
-import type { ReactNode } from "react";
+// keeps the device logged in and the home dashboard replaces this screen.
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from "@ionic/react";
+import { useState, type FormEvent, type ReactNode } from "react";
+import isEmail from "validator/es/lib/isEmail";
+import { navegador } from "../navegacion/navegador";
+import { DatosUsuarioProvider } from "../providers/datos_usuario_provider";
+import { leerProveedor } from "../providers/usar_proveedor";
+import { loginRequest } from "../requests/login_request";
+import { mostrarAviso } from "../widgets/avisos";
+import { HomePage } from "./home_pantalla";
+
+export function validarCorreo(texto: string): string | null {
+  return isEmail(texto, { allow_ip_domain: true, allow_utf8_local_part: false }) ? null : "Ingrese un correo válido";
+}
+
+export function validarContrasena(texto: string): string | null {
+  return texto === "" ? "Campo requerido!!" : null;
+}
 
 export function LoginPage(): ReactNode {
+  const [correo, setCorreo] = useState("");
+  const [contrasena, setContrasena] = useState("");
+  const [errores, setErrores] = useState<{ correo: string | null; contrasena: string | null }>({ correo: null, contrasena: null });
+  const [habilitado, setHabilitado] = useState(true);
+
+  async function iniciarSesion(evento?: FormEvent) {
+    evento?.preventDefault();
+    if (!habilitado) return;
+    setHabilitado(false);
+    try {
+      const nuevosErrores = { correo: validarCorreo(correo), contrasena: validarContrasena(contrasena) };
+      setErrores(nuevosErrores);
+      if (nuevosErrores.correo || nuevosErrores.contrasena) return;
+      const resultado = await loginRequest(correo, contrasena);
+      switch (resultado) {
+        case "Usuario encontrado":
+          void leerProveedor(DatosUsuarioProvider)
+            .obtenerDatosUsuario()
+            .catch(() => undefined);
+          mostrarAviso({ texto: "Sesión iniciada exitosamente!!", tipo: "exito" });
+          navegador.raiz(<HomePage />);
+          return;
+        case "Usuario inactivo":
+          mostrarAviso({ texto: "Usuario inactivo!! - contacte al administrador", tipo: "advertencia" });
+          break;
+        case "Credenciales incorrectas":
+          mostrarAviso({ texto: "Revise su correo y contraseña!!", tipo: "advertencia" });
+          break;
+        case "error_catch":
+          mostrarAviso({ texto: "Error con sitio web!!", tipo: "error" });
+          break;
+        default:
+          mostrarAviso({ texto: "Revise su correo y contraseña!!", tipo: "acento" });
+      }
+    } finally {
+      setHabilitado(true);
+    }
+  }
+
   return (
     <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Inicio de Sesión</h1>
+      <IonContent className="login-fondo">
+        <form className="login-columna" onSubmit={(e) => void iniciarSesion(e)} noValidate>
+          <img className="login-logo" src="/assets/logo/rdv_logo_final.png" alt="RDV CORVANE" />
+          <h1 className="login-titulo">Inicio de Sesión</h1>
+
+          <label className="login-rotulo" htmlFor="login-correo">
+            Correo electrónico
+          </label>
+          <IonInput
+            id="login-correo"
+            className={`login-campo${errores.correo ? " campo-con-error" : ""}`}
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            fill="outline"
+            label="Ej. evaluadora@corvane.test"
+            labelPlacement="floating"
+            value={correo}
+            onIonInput={(e) => setCorreo(String(e.detail.value ?? ""))}
+          />
+          {errores.correo && <p className="texto-error">{errores.correo}</p>}
+
+          <label className="login-rotulo" htmlFor="login-contrasena">
+            Contraseña
+          </label>
+          <IonInput
+            id="login-contrasena"
+            className={`login-campo${errores.contrasena ? " campo-con-error" : ""}`}
+            type="password"
+            autocomplete="current-password"
+            fill="outline"
+            label="Ingrese su contraseña"
+            labelPlacement="floating"
+            value={contrasena}
+            onIonInput={(e) => setContrasena(String(e.detail.value ?? ""))}
+          />
+          {errores.contrasena && <p className="texto-error">{errores.contrasena}</p>}
+
+          <IonButton className="boton-acento login-boton" type="submit" expand="block" disabled={!habilitado}>
+            {habilitado ? "INICIAR SESIÓN" : <IonSpinner name="circular" aria-label="Iniciando sesión" />}
+          </IonButton>
+
+          <img className="login-pie" src="/assets/svg/impressum.jpg" alt="" />
+        </form>
       </IonContent>
     </IonPage>
   );

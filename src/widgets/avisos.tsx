@@ -1,0 +1,51 @@
+// Toasts, the app's one way of telling the user how something went. Any module can
+// call mostrarAviso(); the <Avisos/> host mounted in the frame shows them, centred,
+// text size 16, in the colour that carries the meaning.
+import { useIonToast } from "@ionic/react";
+import { useEffect, type ReactNode } from "react";
+
+export type TipoAviso = "exito" | "error" | "advertencia" | "acento" | "naranja";
+
+export interface Aviso {
+  texto: string;
+  tipo: TipoAviso;
+  largo?: boolean;
+}
+
+const CLASES: Record<TipoAviso, string> = {
+  exito: "aviso-exito",
+  error: "aviso-error",
+  advertencia: "aviso-advertencia",
+  acento: "aviso-acento",
+  naranja: "aviso-naranja",
+};
+
+const DURACION_CORTA_MS = 2000;
+const DURACION_LARGA_MS = 3500;
+
+let mostrar: ((aviso: Aviso) => void) | null = null;
+const enEspera: Aviso[] = [];
+
+export function mostrarAviso(aviso: Aviso): void {
+  if (mostrar) mostrar(aviso);
+  else enEspera.push(aviso);
+}
+
+export function Avisos(): ReactNode {
+  const [presentar] = useIonToast();
+  useEffect(() => {
+    mostrar = (aviso) => {
+      void presentar({
+        message: aviso.texto,
+        duration: aviso.largo ? DURACION_LARGA_MS : DURACION_CORTA_MS,
+        position: "middle",
+        cssClass: ["aviso", CLASES[aviso.tipo]],
+      });
+    };
+    for (const aviso of enEspera.splice(0)) mostrar(aviso);
+    return () => {
+      mostrar = null;
+    };
+  }, [presentar]);
+  return null;
+}

@@ -61,9 +61,7 @@ export class DatabaseCorvane extends OperacionesCorvane {
     const { archivos, consola } = plataforma();
     const directorio = await archivos.directorioDocumentos();
     const separador = archivos.separador;
-    const ruta = directorio.endsWith(separador)
-      ? `${directorio}${NOMBRE_ARCHIVO_BD}`
-      : `${directorio}${separador}${NOMBRE_ARCHIVO_BD}`;
+    const ruta = directorio.endsWith(separador) ? `${directorio}${NOMBRE_ARCHIVO_BD}` : `${directorio}${separador}${NOMBRE_ARCHIVO_BD}`;
 
     const conexion = await abridor()(ruta);
     if ((await conexion.leerVersion()) === 0) {

@@ -62,12 +62,7 @@ export class OperacionesCorvane {
     return filas.map(leer);
   }
 
-  private async leerUno<T>(
-    leer: (fila: FilaSql) => T,
-    queFalta: string,
-    sql: string,
-    params: readonly ValorSql[],
-  ): Promise<T> {
+  private async leerUno<T>(leer: (fila: FilaSql) => T, queFalta: string, sql: string, params: readonly ValorSql[]): Promise<T> {
     const filas = await this.consultar(sql, params);
     const primera = filas[0];
     if (primera === undefined) throw new Error(`No se encontró ${queFalta}`);
@@ -166,9 +161,7 @@ export class OperacionesCorvane {
   }
 
   obtenerSetPorCodalea(codaSetIndi: string): Promise<SetIndicadoresModelo[]> {
-    return this.leerLista(SetIndicadoresModelo.fromJson, "SELECT * FROM set_indicador WHERE coda_set_indi = ?", [
-      codaSetIndi,
-    ]);
+    return this.leerLista(SetIndicadoresModelo.fromJson, "SELECT * FROM set_indicador WHERE coda_set_indi = ?", [codaSetIndi]);
   }
 
   borrarSetsGlobal(): Promise<number> {
@@ -290,9 +283,7 @@ export class OperacionesCorvane {
   }
 
   obtenerTodasLasMedicionesB(codaleaMedicionA: string): Promise<MedicionesBModelo[]> {
-    return this.leerLista(MedicionesBModelo.fromJson, "SELECT * FROM mediciones_b WHERE codalea_medicion_a = ?", [
-      codaleaMedicionA,
-    ]);
+    return this.leerLista(MedicionesBModelo.fromJson, "SELECT * FROM mediciones_b WHERE codalea_medicion_a = ?", [codaleaMedicionA]);
   }
 
   obtenerMedicionesBPorCodalea(codalea: string): Promise<MedicionesBModelo> {
@@ -335,19 +326,15 @@ export class OperacionesCorvane {
   }
 
   obtenerTodasLasCalificacionesB(codaMedicionB: string): Promise<CalificacionesBModelo[]> {
-    return this.leerLista(
-      CalificacionesBModelo.fromJson,
-      "SELECT * FROM mediciones_b_calificaciones WHERE coda_medicion_b = ?",
-      [codaMedicionB],
-    );
+    return this.leerLista(CalificacionesBModelo.fromJson, "SELECT * FROM mediciones_b_calificaciones WHERE coda_medicion_b = ?", [
+      codaMedicionB,
+    ]);
   }
 
   obtenerTodasLasCalificacionesBPorCodaleaA(codaMedicionA: string): Promise<CalificacionesBModelo[]> {
-    return this.leerLista(
-      CalificacionesBModelo.fromJson,
-      "SELECT * FROM mediciones_b_calificaciones WHERE coda_medicion_a = ?",
-      [codaMedicionA],
-    );
+    return this.leerLista(CalificacionesBModelo.fromJson, "SELECT * FROM mediciones_b_calificaciones WHERE coda_medicion_a = ?", [
+      codaMedicionA,
+    ]);
   }
 
   // As with the type-A ratings, `mediciones` is named last, so its id is the one kept.

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { usarAbridor, type Abridor, type ConexionSqlite } from "../../src/bd/conexion";
 import { abrirConexionNode, type ConexionNode } from "../../src/bd/conexion_node";
-import { usarPlataforma } from "../../src/plataforma";
+import { plataforma, usarPlataforma } from "../../src/plataforma";
 
 export interface BdTemporal {
   directorio: string;
@@ -16,6 +16,8 @@ export interface BdTemporal {
   registro: string[];
   /** How many times the store's opener ran. */
   aperturas(): number;
+  /** Changes where the store finds its documents directory, keeping the other file services. */
+  usarDirectorio(directorioDocumentos: () => Promise<string>): void;
   /** Opens the file directly, beside the store, to prepare or inspect it. */
   abrirDirecto(): Promise<ConexionNode>;
   /** Installs an opener that goes through `envolver`, still on real SQLite; counts and cleanup keep working. */
@@ -53,10 +55,10 @@ export async function crearBdTemporal(): Promise<BdTemporal> {
       return envolver(await abrirRegistrando(ruta));
     };
 
-  usarPlataforma({
-    archivos: { directorioDocumentos: async () => directorio, separador: "/" },
-    consola: { log: (texto) => void registro.push(texto) },
-  });
+  const usarDirectorio = (directorioDocumentos: () => Promise<string>) =>
+    usarPlataforma({ archivos: { ...plataforma().archivos, directorioDocumentos, separador: "/" } });
+  usarDirectorio(async () => directorio);
+  usarPlataforma({ consola: { log: (texto) => void registro.push(texto) } });
   usarAbridor(abridorContado((c) => c));
 
   return {
@@ -64,6 +66,7 @@ export async function crearBdTemporal(): Promise<BdTemporal> {
     ruta: join(directorio, "corvane.db"),
     registro,
     aperturas: () => aperturas,
+    usarDirectorio,
     abrirDirecto: () => abrirRegistrando(join(directorio, "corvane.db")),
     usarAbridorEnvuelto: (envolver) => usarAbridor(abridorContado(envolver)),
     espiarSentencias() {

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
 import { DatabaseCorvane } from "../../src/bd/bd";
 import { TABLAS } from "../../src/bd/esquema";
-import { usarPlataforma } from "../../src/plataforma";
 import * as f from "./fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -36,7 +35,7 @@ describe("a new file", () => {
   });
 
   it("does not double the separator when the directory already ends with one", async () => {
-    usarPlataforma({ archivos: { directorioDocumentos: async () => `${bd.directorio}/`, separador: "/" } });
+    bd.usarDirectorio(async () => `${bd.directorio}/`);
     await db.obtenerUsuarios();
     expect(bd.registro).toEqual([bd.ruta]);
   });
@@ -96,14 +95,9 @@ describe("a failed open", () => {
 
   it("when the documents directory is unavailable, fails that operation and the next one opens", async () => {
     let intentos = 0;
-    usarPlataforma({
-      archivos: {
-        separador: "/",
-        directorioDocumentos: async () => {
-          if (++intentos === 1) throw new Error("sin almacenamiento");
-          return bd.directorio;
-        },
-      },
+    bd.usarDirectorio(async () => {
+      if (++intentos === 1) throw new Error("sin almacenamiento");
+      return bd.directorio;
     });
     await expect(db.obtenerUsuarios()).rejects.toThrow("sin almacenamiento");
     expect(await db.obtenerUsuarios()).toEqual([]);
@@ -112,9 +106,9 @@ describe("a failed open", () => {
 
   it("when the file cannot be opened, holds nothing and retries on the next operation", async () => {
     const dentroDeNada = `${bd.directorio}/no/existe`;
-    usarPlataforma({ archivos: { directorioDocumentos: async () => dentroDeNada, separador: "/" } });
+    bd.usarDirectorio(async () => dentroDeNada);
     await expect(db.obtenerUsuarios()).rejects.toThrow();
-    usarPlataforma({ archivos: { directorioDocumentos: async () => bd.directorio, separador: "/" } });
+    bd.usarDirectorio(async () => bd.directorio);
     expect(await db.obtenerUsuarios()).toEqual([]);
     expect(bd.registro).toEqual([bd.ruta]);
   });

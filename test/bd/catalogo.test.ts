@@ -57,9 +57,7 @@ describe("insert constraints", () => {
   });
 
   it("passes NOT NULL failures through", async () => {
-    await expect(db.agregarCentros(f.centro("C1", { estatus: null }))).rejects.toThrow(
-      "NOT NULL constraint failed: centro.estatus",
-    );
+    await expect(db.agregarCentros(f.centro("C1", { estatus: null }))).rejects.toThrow("NOT NULL constraint failed: centro.estatus");
   });
 });
 

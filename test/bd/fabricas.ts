@@ -96,12 +96,7 @@ export const calificacionA = (coda_medicion: string, coda_indi: string, d: Parti
     ...d,
   });
 
-export const calificacionB = (
-  coda_medicion_b: string,
-  coda_medicion_a: string,
-  coda_indi: string,
-  d: Partial<DatosCalificacionB> = {},
-) =>
+export const calificacionB = (coda_medicion_b: string, coda_medicion_a: string, coda_indi: string, d: Partial<DatosCalificacionB> = {}) =>
   new CalificacionesBModelo({
     coda_medicion_b,
     coda_medicion_a,

@@ -8,6 +8,5 @@ export default defineConfig({
     hookTimeout: 90_000,
     // Each file drives its own Chromium and server; a few at once keep CI short without starving them.
     maxWorkers: 4,
-    minWorkers: 1,
   },
 });

@@ -2,6 +2,45 @@
 // objects reach the device only through plataforma(); tests swap services with
 // usarPlataforma() and the browser build uses the Capacitor implementations.
 
+/** A file chosen by the user: a device path where the platform gives one, otherwise its bytes. */
+export interface ArchivoOrigen {
+  /** The file's own name as the user sees it (documents) or as the platform names it (photos). */
+  nombre: string;
+  ruta?: string;
+  datos?: Blob;
+}
+
+export interface FotoTomada extends ArchivoOrigen {
+  /** The photo's extension with its leading dot (".jpeg"), or "" when the platform gives none. */
+  extension: string;
+}
+
+export interface Posicion {
+  latitud: number;
+  longitud: number;
+}
+
+export type EstadoPermiso = "concedido" | "denegado" | "denegado_para_siempre" | "preguntar";
+
+export interface ServicioUbicacion {
+  servicioActivo(): Promise<boolean>;
+  /** Asks the user to switch the location service on; resolves with whether it is on now. */
+  pedirActivarServicio(): Promise<boolean>;
+  permiso(): Promise<EstadoPermiso>;
+  pedirPermiso(): Promise<EstadoPermiso>;
+  posicionActual(): Promise<Posicion>;
+}
+
+export interface ServicioCamara {
+  /** One photo with the rear camera; null when the user takes none. */
+  tomarFoto(): Promise<FotoTomada | null>;
+}
+
+export interface ServicioDocumentos {
+  /** One file, limited to these extensions (without dots); null when the user picks none. */
+  elegir(extensiones: readonly string[]): Promise<ArchivoOrigen | null>;
+}
+
 export interface ServicioArchivos {
   /** The app's private documents directory (never shared storage). */
   directorioDocumentos(): Promise<string>;
@@ -10,6 +49,8 @@ export interface ServicioArchivos {
   /** The bytes of a file the app keeps (an attachment copy). */
   leer(ruta: string): Promise<Blob>;
   existe(ruta: string): Promise<boolean>;
+  /** Copies a chosen file to `destino` (a full path in the documents directory); the source stays. */
+  copiar(origen: ArchivoOrigen, destino: string): Promise<void>;
 }
 
 export interface ServicioOrientacion {
@@ -22,6 +63,9 @@ export interface ServicioConsola {
 }
 
 export interface Plataforma {
+  ubicacion: ServicioUbicacion;
+  camara: ServicioCamara;
+  documentos: ServicioDocumentos;
   archivos: ServicioArchivos;
   orientacion: ServicioOrientacion;
   consola: ServicioConsola;
@@ -33,12 +77,24 @@ const consolaNavegador: ServicioConsola = {
   log: (texto) => console.log(texto),
 };
 
+const sinServicio = (nombre: string) => () => Promise.reject(new Error(`Servicio no disponible: ${nombre}`));
+
 let actual: Plataforma = {
+  ubicacion: {
+    servicioActivo: () => Promise.resolve(false),
+    pedirActivarServicio: () => Promise.resolve(false),
+    permiso: () => Promise.resolve("denegado"),
+    pedirPermiso: () => Promise.resolve("denegado"),
+    posicionActual: sinServicio("ubicación"),
+  },
+  camara: { tomarFoto: sinServicio("cámara") },
+  documentos: { elegir: sinServicio("documentos") },
   archivos: {
     directorioDocumentos: () => Promise.reject(new Error("Servicio de archivos no configurado")),
     separador: "/",
     leer: () => Promise.reject(new Error("Servicio de archivos no configurado")),
     existe: () => Promise.resolve(false),
+    copiar: sinServicio("archivos"),
   },
   orientacion: { bloquearVertical: () => Promise.resolve() },
   consola: consolaNavegador,

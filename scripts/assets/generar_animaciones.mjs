@@ -8,20 +8,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  PALETA as C,
-  anim,
-  animacion,
-  camino,
-  capa,
-  elipse,
-  grupo,
-  linea,
-  rect,
-  recorte,
-  relleno,
-  trazo,
-} from "./lottie_base.mjs";
+import { PALETA as C, anim, animacion, camino, capa, elipse, grupo, linea, rect, recorte, relleno, trazo } from "./lottie_base.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const destino = join(raiz, "public", "assets", "animations");
@@ -43,7 +30,17 @@ function borrar() {
   const tapa = capa(
     "tapa",
     [
-      grupo("asa", [camino(trazo([[88, 70], [88, 62], [112, 62], [112, 70]])), linea(C.rojo, 6)]),
+      grupo("asa", [
+        camino(
+          trazo([
+            [88, 70],
+            [88, 62],
+            [112, 62],
+            [112, 70],
+          ]),
+        ),
+        linea(C.rojo, 6),
+      ]),
       grupo("tapa", [rect([100, 74], [92, 10], 5), relleno(C.rojo)]),
     ],
     {
@@ -71,12 +68,41 @@ function borrar() {
     "cuerpo",
     [
       grupo("ranuras", [
-        camino(trazo([[85, 102], [86, 144]])),
-        camino(trazo([[100, 102], [100, 144]])),
-        camino(trazo([[115, 102], [114, 144]])),
+        camino(
+          trazo([
+            [85, 102],
+            [86, 144],
+          ]),
+        ),
+        camino(
+          trazo([
+            [100, 102],
+            [100, 144],
+          ]),
+        ),
+        camino(
+          trazo([
+            [115, 102],
+            [114, 144],
+          ]),
+        ),
         linea(C.blanco, 6, { opacidad: 45 }),
       ]),
-      grupo("cubo", [camino(trazo([[64, 86], [136, 86], [128, 158], [72, 158]], true)), relleno(C.rojo), linea(C.rojo, 8)]),
+      grupo("cubo", [
+        camino(
+          trazo(
+            [
+              [64, 86],
+              [136, 86],
+              [128, 158],
+              [72, 158],
+            ],
+            true,
+          ),
+        ),
+        relleno(C.rojo),
+        linea(C.rojo, 8),
+      ]),
     ],
     {
       // The can gives a little as the sheet lands in it.
@@ -97,9 +123,24 @@ function borrar() {
     "hoja",
     [
       grupo("renglones", [
-        camino(trazo([[-11, -12], [11, -12]])),
-        camino(trazo([[-11, -2], [11, -2]])),
-        camino(trazo([[-11, 8], [4, 8]])),
+        camino(
+          trazo([
+            [-11, -12],
+            [11, -12],
+          ]),
+        ),
+        camino(
+          trazo([
+            [-11, -2],
+            [11, -2],
+          ]),
+        ),
+        camino(
+          trazo([
+            [-11, 8],
+            [4, 8],
+          ]),
+        ),
         linea(C.grisMedio, 3),
       ]),
       grupo("papel", [rect([0, 0], [40, 50], 4), relleno(C.blanco), linea(C.gris, 3)]),
@@ -153,7 +194,24 @@ function subiendo() {
   const op = 120;
   const flecha = capa(
     "flecha",
-    [grupo("flecha", [camino(trazo([[0, 16], [0, -14]])), camino(trazo([[-12, -2], [0, -14], [12, -2]])), linea(C.blanco, 8)])],
+    [
+      grupo("flecha", [
+        camino(
+          trazo([
+            [0, 16],
+            [0, -14],
+          ]),
+        ),
+        camino(
+          trazo([
+            [-12, -2],
+            [0, -14],
+            [12, -2],
+          ]),
+        ),
+        linea(C.blanco, 8),
+      ]),
+    ],
     {
       a: [0, 0],
       p: anim([
@@ -212,8 +270,24 @@ function cerrarSesion() {
   const op = 150;
   // Hinge on the left jamb; open, the free edge swings towards the viewer,
   // so it looks taller and nearer the hinge.
-  const cerrada = trazo([[60, 46], [124, 46], [124, 154], [60, 154]], true);
-  const abierta = trazo([[60, 46], [94, 34], [94, 166], [60, 154]], true);
+  const cerrada = trazo(
+    [
+      [60, 46],
+      [124, 46],
+      [124, 154],
+      [60, 154],
+    ],
+    true,
+  );
+  const abierta = trazo(
+    [
+      [60, 46],
+      [94, 34],
+      [94, 166],
+      [60, 154],
+    ],
+    true,
+  );
   const abrir = (cerrado, abierto) => [
     [0, cerrado],
     [16, cerrado, "salida"],
@@ -228,7 +302,24 @@ function cerrarSesion() {
   ]);
   const flecha = capa(
     "flecha",
-    [grupo("flecha", [camino(trazo([[-22, 0], [18, 0]])), camino(trazo([[6, -12], [18, 0], [6, 12]])), linea(C.ambar, 9)])],
+    [
+      grupo("flecha", [
+        camino(
+          trazo([
+            [-22, 0],
+            [18, 0],
+          ]),
+        ),
+        camino(
+          trazo([
+            [6, -12],
+            [18, 0],
+            [6, 12],
+          ]),
+        ),
+        linea(C.ambar, 9),
+      ]),
+    ],
     {
       a: [0, 0],
       p: anim([
@@ -249,7 +340,15 @@ function cerrarSesion() {
     },
   );
   const marco = capa("marco", [
-    grupo("suelo", [camino(trazo([[40, 168], [160, 168]])), linea(C.grisMedio, 4)]),
+    grupo("suelo", [
+      camino(
+        trazo([
+          [40, 168],
+          [160, 168],
+        ]),
+      ),
+      linea(C.grisMedio, 4),
+    ]),
     grupo("marco", [rect([92, 100], [72, 116], 6), relleno(C.negro, 88), linea(C.negro, 8)]),
   ]);
   return animacion("logout", { op, capas: [puerta, flecha, marco, fondo(C.teal)] });
@@ -266,25 +365,38 @@ function completado() {
     [119, 100],
     [op, 100],
   ]);
-  const trazado = (final, hasta) =>
-    anim([
-      [0, 0],
-      ...hasta,
-      [114, final, "mantener"],
-      [119, 0],
-      [op, 0],
-    ]);
+  const trazado = (final, hasta) => anim([[0, 0], ...hasta, [114, final, "mantener"], [119, 0], [op, 0]]);
   // One layer, so the fade-out composites the badge as a whole instead of
   // letting the ring show through the translucent disc.
   const insignia = capa(
     "insignia",
     [
       grupo("check", [
-        camino(trazo([[70, 102], [91, 123], [132, 80]])),
-        recorte(trazado(100, [[44, 0, "salida"], [70, 100]])),
+        camino(
+          trazo([
+            [70, 102],
+            [91, 123],
+            [132, 80],
+          ]),
+        ),
+        recorte(
+          trazado(100, [
+            [44, 0, "salida"],
+            [70, 100],
+          ]),
+        ),
         linea(C.blanco, 12),
       ]),
-      grupo("anillo", [elipse([100, 100], [124, 124]), recorte(trazado(100, [[2, 0, "salida"], [32, 100]])), linea(C.teal, 8)]),
+      grupo("anillo", [
+        elipse([100, 100], [124, 124]),
+        recorte(
+          trazado(100, [
+            [2, 0, "salida"],
+            [32, 100],
+          ]),
+        ),
+        linea(C.teal, 8),
+      ]),
       grupo("disco", [elipse([100, 100], [124, 124]), relleno(C.teal)], {
         a: [100, 100],
         p: [100, 100],
@@ -346,8 +458,34 @@ function enviar() {
   const avion = capa(
     "avion",
     [
-      grupo("ala", [camino(trazo([[-8, 4], [34, 0], [-16, 22]], true)), relleno(C.teal), linea(C.teal, 4)]),
-      grupo("papel", [camino(trazo([[-30, -18], [34, 0], [-8, 4]], true)), relleno(C.blanco), linea(C.teal, 4)]),
+      grupo("ala", [
+        camino(
+          trazo(
+            [
+              [-8, 4],
+              [34, 0],
+              [-16, 22],
+            ],
+            true,
+          ),
+        ),
+        relleno(C.teal),
+        linea(C.teal, 4),
+      ]),
+      grupo("papel", [
+        camino(
+          trazo(
+            [
+              [-30, -18],
+              [34, 0],
+              [-8, 4],
+            ],
+            true,
+          ),
+        ),
+        relleno(C.blanco),
+        linea(C.teal, 4),
+      ]),
     ],
     {
       a: [0, 0],
@@ -364,13 +502,19 @@ function enviar() {
         guiones: {
           guion: 9,
           hueco: 11,
-          desfase: anim([[0, 0], [op - 1, (40 * (op - 1)) / op, "mantener"], [op, 0]], "lineal"),
+          desfase: anim(
+            [
+              [0, 0],
+              [op - 1, (40 * (op - 1)) / op, "mantener"],
+              [op, 0],
+            ],
+            "lineal",
+          ),
         },
       }),
     ]),
   ]);
-  const nubecilla = (nm, factor, claves) =>
-    grupo(nm, [...nube([0, 0], factor), relleno(C.grisMedio, 70)], { p: anim(claves, "lineal") });
+  const nubecilla = (nm, factor, claves) => grupo(nm, [...nube([0, 0], factor), relleno(C.grisMedio, 70)], { p: anim(claves, "lineal") });
   // Two small clouds drift past, staggered by half a loop; each jumps back
   // while off the canvas.
   const nubes = capa("nubes", [
@@ -391,7 +535,17 @@ function enviar() {
 
 function aviso() {
   const op = 120;
-  const triangulo = () => camino(trazo([[100, 46], [156, 144], [44, 144]], true));
+  const triangulo = () =>
+    camino(
+      trazo(
+        [
+          [100, 46],
+          [156, 144],
+          [44, 144],
+        ],
+        true,
+      ),
+    );
   const latido = anim([
     [0, [100, 100]],
     [14, [108, 108]],
@@ -403,7 +557,15 @@ function aviso() {
   const senal = capa(
     "senal",
     [
-      grupo("exclamacion", [camino(trazo([[100, 80], [100, 112]])), linea(C.negro, 12)]),
+      grupo("exclamacion", [
+        camino(
+          trazo([
+            [100, 80],
+            [100, 112],
+          ]),
+        ),
+        linea(C.negro, 12),
+      ]),
       grupo("punto", [elipse([100, 130], [13, 13]), relleno(C.negro)]),
       grupo("triangulo", [triangulo(), relleno(C.ambar), linea(C.ambar, 18)]),
     ],
@@ -432,7 +594,19 @@ function aviso() {
 // Four-pointed sparkle around (0, 0).
 const destello = () =>
   camino(
-    trazo([[0, -9], [2, -2], [9, 0], [2, 2], [0, 9], [-2, 2], [-9, 0], [-2, -2]], true),
+    trazo(
+      [
+        [0, -9],
+        [2, -2],
+        [9, 0],
+        [2, 2],
+        [0, 9],
+        [-2, 2],
+        [-9, 0],
+        [-2, -2],
+      ],
+      true,
+    ),
   );
 
 function vacio() {
@@ -443,9 +617,24 @@ function vacio() {
       grupo("pinza", [rect([100, 48], [44, 18], 6), relleno(C.negro)]),
       grupo("ojal", [elipse([100, 39], [14, 14]), linea(C.negro, 5)]),
       grupo("renglones", [
-        camino(trazo([[78, 84], [122, 84]])),
-        camino(trazo([[78, 102], [122, 102]])),
-        camino(trazo([[78, 120], [108, 120]])),
+        camino(
+          trazo([
+            [78, 84],
+            [122, 84],
+          ]),
+        ),
+        camino(
+          trazo([
+            [78, 102],
+            [122, 102],
+          ]),
+        ),
+        camino(
+          trazo([
+            [78, 120],
+            [108, 120],
+          ]),
+        ),
         linea(C.grisClaro, 5, { guiones: { guion: 6, hueco: 9 } }),
       ]),
       grupo("papel", [rect([100, 106], [72, 92], 5), relleno(C.blanco)]),
@@ -476,18 +665,28 @@ function vacio() {
       ]),
     });
   const brillos = capa("brillos", [brillo("brillo1", [152, 52], 30), brillo("brillo2", [48, 76], 110)]);
-  const base = sombra([100, 172], [76, 9], anim([
-    [0, [100, 100]],
-    [90, [80, 80]],
-    [op, [100, 100]],
-  ]));
+  const base = sombra(
+    [100, 172],
+    [76, 9],
+    anim([
+      [0, [100, 100]],
+      [90, [80, 80]],
+      [op, [100, 100]],
+    ]),
+  );
   return animacion("empty", { op, capas: [portapapeles, brillos, base, fondo(C.teal)] });
 }
 
 function noEncontrado() {
   const op = 180;
   const pregunta = trazo(
-    [[-9, -6], [0, -15], [9, -6], [0, 3], [0, 6]],
+    [
+      [-9, -6],
+      [0, -15],
+      [9, -6],
+      [0, 3],
+      [0, 6],
+    ],
     false,
     { 0: [0, 0, 0, -5], 1: [-5, 0, 5, 0], 2: [0, -5, 0, 5], 3: [3, -3, 0, 0] },
   );
@@ -505,13 +704,49 @@ function noEncontrado() {
       grupo("punto", [elipse([0, 14], [7, 7]), relleno(C.ambar)]),
       grupo("aro", [elipse([0, 0], [58, 58]), linea(C.teal, 8)]),
       grupo("cristal", [elipse([0, 0], [58, 58]), relleno(C.blanco, 75)]),
-      grupo("mango", [camino(trazo([[23, 23], [44, 44]])), linea(C.negro, 11)]),
+      grupo("mango", [
+        camino(
+          trazo([
+            [23, 23],
+            [44, 44],
+          ]),
+        ),
+        linea(C.negro, 11),
+      ]),
     ],
     { a: [0, 0], p: anim(ruta.map(({ t, p }) => [t, p])), r: anim(ruta.map(({ t, r }) => [t, r])) },
   );
   const pagina = capa("pagina", [
-    grupo("doblez", [camino(trazo([[124, 40], [124, 60], [144, 60]], true)), relleno(C.grisClaro), linea(C.grisMedio, 4)]),
-    grupo("hoja", [camino(trazo([[60, 40], [124, 40], [144, 60], [144, 164], [60, 164]], true)), relleno(C.blanco), linea(C.grisMedio, 4)]),
+    grupo("doblez", [
+      camino(
+        trazo(
+          [
+            [124, 40],
+            [124, 60],
+            [144, 60],
+          ],
+          true,
+        ),
+      ),
+      relleno(C.grisClaro),
+      linea(C.grisMedio, 4),
+    ]),
+    grupo("hoja", [
+      camino(
+        trazo(
+          [
+            [60, 40],
+            [124, 40],
+            [144, 60],
+            [144, 164],
+            [60, 164],
+          ],
+          true,
+        ),
+      ),
+      relleno(C.blanco),
+      linea(C.grisMedio, 4),
+    ]),
   ]);
   return animacion("404", { op, capas: [lupa, pagina, sombra([102, 174], [100, 8]), fondo(C.teal)] });
 }

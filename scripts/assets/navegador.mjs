@@ -4,13 +4,7 @@
 import { createServer } from "node:http";
 import { chromium } from "playwright-core";
 
-const ARGUMENTOS = [
-  "--no-sandbox",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
+const ARGUMENTOS = ["--no-sandbox", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
 
 // `rutas` maps a URL path to { tipo, cuerpo }; anything else is a 404, so a
 // page that asks for something unexpected fails loudly instead of silently.

@@ -56,15 +56,18 @@ const comoDatos = (archivo, tipo) => `data:${tipo};base64,${readFileSync(archivo
 async function alfaEsquina(navegador, archivo) {
   const p = await navegador.newPage();
   try {
-    return await p.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const lienzo = new OffscreenCanvas(img.width, img.height);
-      const ctx = lienzo.getContext("2d");
-      ctx.drawImage(img, 0, 0);
-      return ctx.getImageData(0, 0, 1, 1).data[3];
-    }, comoDatos(archivo, "image/png"));
+    return await p.evaluate(
+      async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const lienzo = new OffscreenCanvas(img.width, img.height);
+        const ctx = lienzo.getContext("2d");
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(0, 0, 1, 1).data[3];
+      },
+      comoDatos(archivo, "image/png"),
+    );
   } finally {
     await p.close();
   }
@@ -103,7 +106,9 @@ await conNavegador(async (navegador) => {
     const bytes = statSync(v.archivo).size;
     if (v.maxBytes && bytes >= v.maxBytes) problemas.push(`${relative(raiz, v.archivo)} is ${bytes} bytes, the limit is ${v.maxBytes}`);
     const p = await navegador.newPage({ deviceScaleFactor: v.escala ?? 1 });
-    await p.setContent(`<body style="margin:0"><img style="display:block;background:repeating-conic-gradient(#d8dcda 0 25%,#fff 0 50%) 0 0/24px 24px" src="${comoDatos(v.archivo, v.tipo)}"></body>`);
+    await p.setContent(
+      `<body style="margin:0"><img style="display:block;background:repeating-conic-gradient(#d8dcda 0 25%,#fff 0 50%) 0 0/24px 24px" src="${comoDatos(v.archivo, v.tipo)}"></body>`,
+    );
     const vista = join(values.salida, `${basename(v.archivo).replace(/\.\w+$/, "")}_vista.png`);
     await p.locator("img").screenshot({ path: vista });
     await p.close();

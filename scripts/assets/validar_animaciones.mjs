@@ -106,9 +106,13 @@ export function validarAnimacion(texto) {
 
 const esPrincipal = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1];
 if (esPrincipal) {
-  const archivos = process.argv.length > 2
-    ? process.argv.slice(2)
-    : readdirSync(carpeta).filter((f) => f.endsWith(".json")).sort().map((f) => join(carpeta, f));
+  const archivos =
+    process.argv.length > 2
+      ? process.argv.slice(2)
+      : readdirSync(carpeta)
+          .filter((f) => f.endsWith(".json"))
+          .sort()
+          .map((f) => join(carpeta, f));
   let fallidos = 0;
   for (const archivo of archivos) {
     const bytes = statSync(archivo).size;

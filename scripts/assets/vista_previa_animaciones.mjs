@@ -27,7 +27,10 @@ if (!Number.isInteger(cuadros) || cuadros < 1 || cuadros > 12) {
 }
 const nombres = positionals.length
   ? positionals
-  : readdirSync(carpeta).filter((f) => f.endsWith(".json")).map((f) => f.replace(/\.json$/, "")).sort();
+  : readdirSync(carpeta)
+      .filter((f) => f.endsWith(".json"))
+      .map((f) => f.replace(/\.json$/, ""))
+      .sort();
 
 // Each cell is its own player stopped on one frame; the page reports when
 // every player has drawn, or the first error it met.

@@ -1,0 +1,114 @@
+// Command line of the reference server: `npm run servidor -- --puerto 8787
+// --datos ./datos-servidor [--grande]`. Starts it, says where it listens and
+// how to log in, and closes it cleanly on Ctrl+C.
+
+import { parseArgs } from "node:util";
+import { CREDENCIALES_DEMO, crearServidor, type SemillaGrande } from "./servidor";
+
+const SEMILLA_GRANDE: SemillaGrande = { indicadores: 2000, membresias: 8000, centros: 300 };
+
+const AYUDA = `Uso: npm run servidor -- [opciones]
+
+  --puerto N     puerto en el que escuchar (por defecto 8787; 0 elige uno libre)
+  --host H       dirección en la que escuchar (por defecto 127.0.0.1)
+  --datos DIR    carpeta para la base de datos y los archivos recibidos
+                 (sin ella, todo se guarda en memoria y se pierde al cerrar)
+  --grande       sembrar un catálogo grande (${SEMILLA_GRANDE.indicadores} indicadores, ${SEMILLA_GRANDE.membresias} membresías, ${SEMILLA_GRANDE.centros} centros)
+                 en lugar del catálogo de demostración
+  --registro     mostrar el registro de peticiones
+  --ayuda        mostrar esta ayuda
+`;
+
+function fallar(mensaje: string): never {
+  process.stderr.write(`${mensaje}\n\n${AYUDA}`);
+  process.exit(2);
+}
+
+function leerArgumentos() {
+  try {
+    return parseArgs({
+      options: {
+        puerto: { type: "string" },
+        host: { type: "string" },
+        datos: { type: "string" },
+        grande: { type: "boolean", default: false },
+        registro: { type: "boolean", default: false },
+        ayuda: { type: "boolean", short: "h", default: false },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    fallar(`Argumentos no válidos: ${(error as Error).message}`);
+  }
+}
+
+async function principal(): Promise<void> {
+  const args = leerArgumentos();
+  if (args.ayuda) {
+    process.stdout.write(AYUDA);
+    return;
+  }
+  const puerto = args.puerto === undefined ? 8787 : Number(args.puerto);
+  if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
+    fallar(`El puerto debe ser un número entero entre 0 y 65535, no «${args.puerto}».`);
+  }
+
+  let servidor;
+  try {
+    servidor = await crearServidor({
+      puerto,
+      host: args.host,
+      datos: args.datos,
+      semilla: args.grande ? SEMILLA_GRANDE : "demo",
+      registro: args.registro,
+    });
+  } catch (error) {
+    const codigo = (error as { code?: string }).code;
+    const motivo =
+      codigo === "EADDRINUSE"
+        ? `el puerto ${puerto} ya está en uso; elija otro con --puerto`
+        : codigo === "EACCES"
+          ? `no hay permiso para escuchar en el puerto ${puerto}`
+          : (error as Error).message;
+    process.stderr.write(`No se pudo arrancar el servidor: ${motivo}\n`);
+    process.exit(1);
+  }
+
+  const { url, urlDatos, urlArchivos, carpetaArchivos } = servidor.corvane;
+  process.stdout.write(
+    [
+      "Servidor de referencia de CORVANE en marcha.",
+      `  App:                   ${url}/`,
+      `  Datos:                 ${urlDatos}`,
+      `  Carga de archivos:     ${urlArchivos}`,
+      `  Panel de lo recibido:  ${url}/panel`,
+      `  Archivos recibidos en: ${carpetaArchivos}`,
+      ...(args.datos ? [] : ["  (sin --datos, lo recibido se pierde al cerrar)"]),
+      "",
+      "Credenciales de prueba:",
+      `  Usuaria activa:   ${CREDENCIALES_DEMO.activa.correo} / ${CREDENCIALES_DEMO.activa.contrasena}`,
+      `  Usuario inactivo: ${CREDENCIALES_DEMO.inactiva.correo} / ${CREDENCIALES_DEMO.inactiva.contrasena}`,
+      "",
+      "Pulse Ctrl+C para detenerlo.",
+      "",
+    ].join("\n"),
+  );
+
+  let cerrando = false;
+  const cerrar = () => {
+    if (cerrando) return;
+    cerrando = true;
+    process.stdout.write("Cerrando el servidor…\n");
+    servidor.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Error al cerrar: ${(error as Error).message}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", cerrar);
+  process.on("SIGTERM", cerrar);
+}
+
+await principal();

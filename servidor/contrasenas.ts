@@ -1,0 +1,49 @@
+// Password hashing for the server's users. Only the salted scrypt digest is
+// ever stored; the clear text lives just long enough to be hashed or checked.
+
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+const PARAMETROS = { N: 16384, r: 8, p: 1 } as const;
+const LARGO_CLAVE = 32;
+const LARGO_SAL = 16;
+const PREFIJO = "scrypt";
+
+function derivar(clave: string, sal: Buffer, largo: number, opciones: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolver, rechazar) => {
+    scrypt(clave, sal, largo, { ...opciones, maxmem: 64 * 1024 * 1024 }, (error, derivada) => {
+      if (error) rechazar(error);
+      else resolver(derivada);
+    });
+  });
+}
+
+/** "scrypt$N$r$p$<salt base64>$<digest base64>", so the cost can change without losing old rows. */
+export async function cifrarContrasena(clave: string): Promise<string> {
+  const sal = randomBytes(LARGO_SAL);
+  const derivada = await derivar(clave, sal, LARGO_CLAVE, PARAMETROS);
+  const { N, r, p } = PARAMETROS;
+  return [PREFIJO, N, r, p, sal.toString("base64"), derivada.toString("base64")].join("$");
+}
+
+export async function verificarContrasena(clave: string, guardada: string): Promise<boolean> {
+  const partes = guardada.split("$");
+  if (partes.length !== 6 || partes[0] !== PREFIJO) return false;
+  const [N, r, p] = partes.slice(1, 4).map(Number);
+  if (!N || !r || !p) return false;
+  const sal = Buffer.from(partes[4] ?? "", "base64");
+  const esperada = Buffer.from(partes[5] ?? "", "base64");
+  if (esperada.length === 0) return false;
+  const derivada = await derivar(clave, sal, esperada.length, { N, r, p });
+  return timingSafeEqual(derivada, esperada);
+}
+
+let digestoSenuelo: Promise<string> | null = null;
+
+/**
+ * Spends the same work as a real check, for e-mails that match no user, so the
+ * reply time does not tell which addresses exist.
+ */
+export async function gastarVerificacion(clave: string): Promise<void> {
+  digestoSenuelo ??= cifrarContrasena(randomBytes(12).toString("hex"));
+  await verificarContrasena(clave, await digestoSenuelo);
+}

@@ -33,6 +33,10 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", pluginesCapacitor] },
   },
   {
+    files: ["**/*.{js,mjs}"],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ["servidor/**", "scripts/**", "bench/**", "test/**"],
     rules: { "no-console": "off" },
   },

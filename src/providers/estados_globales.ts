@@ -19,6 +19,14 @@ export class SincronizacionParcial extends Notificador {
 
   cambiarEstadoSincronizacionParcial(valor: boolean): void {
     this.estaSincronizandoParcial = valor;
+    if (!valor) this.progreso = null;
+    this.notificar();
+  }
+
+  progreso: ProgresoEnvio | null = null;
+
+  fijarProgreso(actual: number, total: number): void {
+    this.progreso = { actual, total };
     this.notificar();
   }
 }
@@ -28,6 +36,20 @@ export class SincronizacionGlobal extends Notificador {
 
   cambiarEstadoSincronizacionGlobal(valor: boolean): void {
     this.estaSincronizandoGlobal = valor;
+    if (!valor) this.progreso = null;
     this.notificar();
   }
+
+  progreso: ProgresoEnvio | null = null;
+
+  fijarProgreso(actual: number, total: number): void {
+    this.progreso = { actual, total };
+    this.notificar();
+  }
+}
+
+/** How far a synchronisation has got, for its waiting view ("Enviando medición n de m"). */
+export interface ProgresoEnvio {
+  actual: number;
+  total: number;
 }

@@ -24,10 +24,7 @@ export type LeerCampo = (nombre: string) => string | undefined;
 type Manejador = (bd: BaseDatos, campo: LeerCampo) => Respuesta | Promise<Respuesta>;
 
 /** Values of these fields, or null when one of them is missing or empty. */
-function obligatorios<const N extends readonly string[]>(
-  campo: LeerCampo,
-  nombres: N,
-): { [K in N[number]]: string } | null {
+function obligatorios<const N extends readonly string[]>(campo: LeerCampo, nombres: N): { [K in N[number]]: string } | null {
   const valores: Record<string, string> = {};
   for (const nombre of nombres) {
     const valor = campo(nombre);

@@ -234,21 +234,16 @@ export async function agregarUsuario(bd: BaseDatos, usuario: NuevoUsuario): Prom
       centros_codalea: usuario.centros_codalea,
       activo: usuario.activo === false ? 0 : 1,
     });
-  return bd
-    .prepare(`SELECT ${COLUMNAS_USUARIO_PUBLICO} FROM usuarios WHERE id = ?`)
-    .get(resultado.lastInsertRowid) as UsuarioPublico;
+  return bd.prepare(`SELECT ${COLUMNAS_USUARIO_PUBLICO} FROM usuarios WHERE id = ?`).get(resultado.lastInsertRowid) as UsuarioPublico;
 }
 
 export function buscarUsuarioPorCorreo(bd: BaseDatos, correo: string): UsuarioGuardado | undefined {
-  return bd
-    .prepare(`SELECT ${COLUMNAS_USUARIO_PUBLICO}, clave_cifrada, activo FROM usuarios WHERE correo = ?`)
-    .get(correo) as UsuarioGuardado | undefined;
+  return bd.prepare(`SELECT ${COLUMNAS_USUARIO_PUBLICO}, clave_cifrada, activo FROM usuarios WHERE correo = ?`).get(correo) as
+    UsuarioGuardado | undefined;
 }
 
 export function usuarioActivo(bd: BaseDatos, codalea: string): boolean {
-  const fila = bd.prepare("SELECT activo FROM usuarios WHERE codalea = ?").get(codalea) as
-    | { activo: number }
-    | undefined;
+  const fila = bd.prepare("SELECT activo FROM usuarios WHERE codalea = ?").get(codalea) as { activo: number } | undefined;
   return fila?.activo === 1;
 }
 
@@ -375,9 +370,7 @@ type TablaCatalogo = keyof typeof COLUMNAS;
 
 function insertador(bd: BaseDatos, tabla: TablaCatalogo) {
   const columnas = COLUMNAS[tabla];
-  return bd.prepare(
-    `INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map((c) => "@" + c).join(", ")})`,
-  );
+  return bd.prepare(`INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map((c) => "@" + c).join(", ")})`);
 }
 
 /** Loads whole catalogues in one transaction; thousands of rows take a few milliseconds. */
@@ -397,10 +390,7 @@ export function cargarCatalogos(bd: BaseDatos, catalogos: Catalogos): void {
 }
 
 export function listarCatalogo(bd: BaseDatos, tabla: TablaCatalogo): Record<string, Valor>[] {
-  return bd.prepare(`SELECT ${COLUMNAS[tabla].join(", ")} FROM ${tabla} ORDER BY id`).all() as Record<
-    string,
-    Valor
-  >[];
+  return bd.prepare(`SELECT ${COLUMNAS[tabla].join(", ")} FROM ${tabla} ORDER BY id`).all() as Record<string, Valor>[];
 }
 
 export function contarCatalogo(bd: BaseDatos, tabla: TablaCatalogo): number {
@@ -408,10 +398,7 @@ export function contarCatalogo(bd: BaseDatos, tabla: TablaCatalogo): number {
 }
 
 /** The centres whose codes are listed, active or not, in id order, each with its activity. */
-export function centrosPorCodigos(
-  bd: BaseDatos,
-  codigos: readonly string[],
-): { centro: Record<string, Valor>; activo: boolean }[] {
+export function centrosPorCodigos(bd: BaseDatos, codigos: readonly string[]): { centro: Record<string, Valor>; activo: boolean }[] {
   const filas = bd
     .prepare(
       `SELECT ${COLUMNAS.centro.join(", ")}, CAST(estatus AS INTEGER) = 1 AS activo
@@ -485,9 +472,7 @@ export interface Recibidos {
 function insertarFila(bd: BaseDatos, tabla: string, fila: object, conflicto = ""): number {
   const columnas = [...Object.keys(fila), "recibido_en"];
   return bd
-    .prepare(
-      `INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map((c) => "@" + c).join(", ")}) ${conflicto}`,
-    )
+    .prepare(`INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map((c) => "@" + c).join(", ")}) ${conflicto}`)
     .run({ ...fila, recibido_en: ahora() }).changes;
 }
 

@@ -19,8 +19,10 @@ export const TAMANO_MAXIMO_ARCHIVO = 25 * 1024 * 1024;
 export const LIMITES_MULTIPART = {
   fileSize: TAMANO_MAXIMO_ARCHIVO,
   files: 1,
+  // Room for one extra part, so a stray text field is told apart (by the fields
+  // limit) from a second file (by the files limit).
   fields: 0,
-  parts: 1,
+  parts: 2,
   fieldNameSize: 100,
   headerPairs: 100,
 } as const;

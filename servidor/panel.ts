@@ -42,8 +42,7 @@ export function datosPanel(bd: BaseDatos): DatosPanel {
 
 /** Names for the codes, so a person can read the panel without the catalogues open. */
 function nombres(bd: BaseDatos) {
-  const mapa = (sql: string) =>
-    new Map((bd.prepare(sql).all() as { codigo: string; nombre: string }[]).map((f) => [f.codigo, f.nombre]));
+  const mapa = (sql: string) => new Map((bd.prepare(sql).all() as { codigo: string; nombre: string }[]).map((f) => [f.codigo, f.nombre]));
   return {
     centros: mapa("SELECT codalea AS codigo, nombre_centro AS nombre FROM centro"),
     sets: mapa("SELECT coda_set_indi AS codigo, set_indi AS nombre FROM set_indicador"),
@@ -66,10 +65,7 @@ function nivel(calificacion: number): string {
   return calificacion === 99 ? "No Aplica" : String(calificacion);
 }
 
-function tablaCalificaciones(
-  filas: (Fila<"calificacionesA"> | Fila<"calificacionesB">)[],
-  indicadores: Map<string, string>,
-): string {
+function tablaCalificaciones(filas: (Fila<"calificacionesA"> | Fila<"calificacionesB">)[], indicadores: Map<string, string>): string {
   if (filas.length === 0) return `<p class="vacio">Sin calificaciones recibidas.</p>`;
   const cuerpo = filas
     .map(

@@ -26,10 +26,9 @@ export function codificar(texto: string, tipoContenido: string): Buffer {
 
 export function textoJson(valor: unknown, tipoContenido: string): string {
   const texto = JSON.stringify(valor) ?? "null";
-  // Latin-1 cannot carry every character; JSON escapes keep the rest intact.
-  return esLatin1(tipoContenido)
-    ? texto.replace(/[^\u0000-\u00ff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)
-    : texto;
+  // Latin-1 cannot carry every character; JSON escapes keep the rest intact
+  // (astral characters match as two surrogates, each escaped, which JSON allows).
+  return esLatin1(tipoContenido) ? texto.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`) : texto;
 }
 
 export function enviarCuerpo(reply: FastifyReply, estado: number, cuerpo: string | Uint8Array, tipoContenido: string) {

@@ -437,7 +437,10 @@ export const DEMO = {
   usuarioInactivo: USUARIO_INACTIVO,
   catalogos: { centros: CENTROS, ejes: EJES, indicadores: INDICADORES, sets: SETS, membresias: MEMBRESIAS },
   /** Codes of the active centres listed for the active user, then the inactive one. */
-  centrosDelUsuario: { activos: [3, 7, 12].map(codigoCentro), inactivo: codigoCentro(21) },
+  centrosDelUsuario: {
+    activos: [codigoCentro(3), codigoCentro(7), codigoCentro(12)],
+    inactivo: codigoCentro(21),
+  },
   /** Active, but assigned to nobody active. */
   centroSinAsignar: codigoCentro(15),
   sets: { integral: SET_INTEGRAL, talleres: SET_TALLERES, soloTipoA: SET_DOCUMENTAL },
@@ -515,15 +518,13 @@ export function generarCatalogosGrandes(tamano: SemillaGrande): Catalogos {
     };
   });
 
-  const ejes: Eje[] = ["Gestión institucional", "Calidad de la formación", "Vinculación con el entorno"].map(
-    (nombre, i) => ({
-      id: i + 1,
-      codalea: codigo(serie++),
-      nombre_eje: nombre,
-      descripcion_eje: `Eje ${i + 1} del catálogo de pruebas de carga`,
-      codigo_eje: `EJE-${i + 1}`,
-    }),
-  );
+  const ejes: Eje[] = ["Gestión institucional", "Calidad de la formación", "Vinculación con el entorno"].map((nombre, i) => ({
+    id: i + 1,
+    codalea: codigo(serie++),
+    nombre_eje: nombre,
+    descripcion_eje: `Eje ${i + 1} del catálogo de pruebas de carga`,
+    codigo_eje: `EJE-${i + 1}`,
+  }));
 
   const tipos = ["A", "B", "AB"] as const;
   const indicadores: Indicador[] = Array.from({ length: nIndicadores }, (_, i) => {

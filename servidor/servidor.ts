@@ -174,7 +174,11 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       // Read the upload to its end first, so the client sees the faulty reply rather than a reset.
       if (!request.raw.readableEnded) {
         await new Promise<void>((listo) => {
-          request.raw.on("end", listo).on("error", () => listo()).on("close", listo).resume();
+          request.raw
+            .on("end", listo)
+            .on("error", () => listo())
+            .on("close", listo)
+            .resume();
         });
       }
     }

@@ -10,7 +10,8 @@ export interface ConfiguracionServidor {
 const RUTA_DATOS_POR_DEFECTO = "/bd/datos.php";
 const RUTA_ARCHIVOS_POR_DEFECTO = "/bd/cargar_archivos.php";
 
-const entorno: Record<string, string | boolean | undefined> = (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
+const entorno: Record<string, string | boolean | undefined> =
+  (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
 
 let actual: ConfiguracionServidor = {
   urlDatos: textoEntorno("VITE_URL_DATOS") ?? RUTA_DATOS_POR_DEFECTO,

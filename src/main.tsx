@@ -22,7 +22,9 @@ setupIonicReact({ mode: "md" });
 
 usarPlataforma(plataformaCapacitor());
 usarAbridor(async (ruta) => {
-  const adaptador = esAndroid() ? (await import("./bd/conexion_android")).abrirConexionAndroid : (await import("./bd/conexion_web")).abrirConexionWeb;
+  const adaptador = esAndroid()
+    ? (await import("./bd/conexion_android")).abrirConexionAndroid
+    : (await import("./bd/conexion_web")).abrirConexionWeb;
   return adaptador(ruta);
 });
 

@@ -95,7 +95,10 @@ export function PilaPantallas(): ReactNode {
     <>
       {entradas.map((entrada, indice) => (
         <ClavePantalla.Provider key={entrada.clave} value={entrada.clave}>
-          <div className={`pantalla-pila${indice === entradas.length - 1 ? " pantalla-cima" : " pantalla-oculta"}${indice > 0 ? " pantalla-apilada" : ""}`} aria-hidden={indice !== entradas.length - 1}>
+          <div
+            className={`pantalla-pila${indice === entradas.length - 1 ? " pantalla-cima" : " pantalla-oculta"}${indice > 0 ? " pantalla-apilada" : ""}`}
+            aria-hidden={indice !== entradas.length - 1}
+          >
             {entrada.elemento}
           </div>
         </ClavePantalla.Provider>

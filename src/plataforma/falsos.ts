@@ -22,7 +22,12 @@ export function crearPlataformaFalsa(directorio = "/datos/app"): PlataformaFalsa
     archivosGuardados,
     fotos: [],
     documentosElegidos: [],
-    estadoUbicacion: { activo: true, permiso: "concedido", permisoTrasPedir: "concedido", posicion: { latitud: 14.0723, longitud: -87.1921 } },
+    estadoUbicacion: {
+      activo: true,
+      permiso: "concedido",
+      permisoTrasPedir: "concedido",
+      posicion: { latitud: 14.0723, longitud: -87.1921 },
+    },
     registro: [],
     fallarCopias: false,
     ubicacion: {

@@ -27,7 +27,13 @@ export function postFormulario(url: string, campos: Campos, limiteMs = LIMITE_DA
   });
 }
 
-export function postArchivo(url: string, campo: string, archivo: Blob, nombreArchivo: string, limiteMs = LIMITE_ARCHIVOS_MS): Promise<Response> {
+export function postArchivo(
+  url: string,
+  campo: string,
+  archivo: Blob,
+  nombreArchivo: string,
+  limiteMs = LIMITE_ARCHIVOS_MS,
+): Promise<Response> {
   const formulario = new FormData();
   formulario.append(campo, archivo, nombreArchivo);
   return fetch(url, { method: "POST", body: formulario, signal: AbortSignal.timeout(limiteMs) });

@@ -7,10 +7,8 @@ import { enteroCampo, textoCampo } from "./conversiones";
 export type ResultadoIndicadores = "exito" | "listado_indicadores_vacio" | "error_conexion";
 
 export function indicadoresRequest(almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<ResultadoIndicadores> {
-  return pedirCatalogo(
-    [["action", "OBTENER_INDICADORES"]],
-    [["listado_indicadores_vacio", "listado_indicadores_vacio"]],
-    (valor) => grabarIndicadoresInternamente(valor, almacen),
+  return pedirCatalogo([["action", "OBTENER_INDICADORES"]], [["listado_indicadores_vacio", "listado_indicadores_vacio"]], (valor) =>
+    grabarIndicadoresInternamente(valor, almacen),
   );
 }
 

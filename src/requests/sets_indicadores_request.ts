@@ -43,6 +43,9 @@ export function grabarSetIndicadoresInternamente(lista: unknown, almacen: Almace
   return grabarCadaUno(lista, (elemento) => almacen.agregarSetsIndicadores(setDesdeJson(elemento)));
 }
 
-export function grabarSetIndicadoresAgregadosInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
+export function grabarSetIndicadoresAgregadosInternamente(
+  lista: unknown,
+  almacen: AlmacenCatalogo = DatabaseCorvane.instance,
+): Promise<void> {
   return grabarCadaUno(lista, (elemento) => almacen.agregarSetsIndicadoresAgregados(setAgregadoDesdeJson(elemento)));
 }

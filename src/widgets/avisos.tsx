@@ -31,21 +31,24 @@ export function mostrarAviso(aviso: Aviso): void {
   else enEspera.push(aviso);
 }
 
+/** Who shows the toasts: the host below in the app, a collector in Node tests. */
+export function fijarMostradorAvisos(mostrador: ((aviso: Aviso) => void) | null): void {
+  mostrar = mostrador;
+  if (mostrar) for (const aviso of enEspera.splice(0)) mostrar(aviso);
+}
+
 export function Avisos(): ReactNode {
   const [presentar] = useIonToast();
   useEffect(() => {
-    mostrar = (aviso) => {
+    fijarMostradorAvisos((aviso) => {
       void presentar({
         message: aviso.texto,
         duration: aviso.largo ? DURACION_LARGA_MS : DURACION_CORTA_MS,
         position: "middle",
         cssClass: ["aviso", CLASES[aviso.tipo]],
       });
-    };
-    for (const aviso of enEspera.splice(0)) mostrar(aviso);
-    return () => {
-      mostrar = null;
-    };
+    });
+    return () => fijarMostradorAvisos(null);
   }, [presentar]);
   return null;
 }

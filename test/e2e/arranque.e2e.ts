@@ -52,9 +52,26 @@ describe("primer arranque e inicio de sesión", () => {
 
 describe("inicio de sesión fallido", () => {
   const casos: { nombre: string; correo: string; contrasena: string; fallo?: { estado: number }; aviso: string; clase: string }[] = [
-    { nombre: "contraseña incorrecta", correo: USUARIO_DEMO.correo, contrasena: "otra", aviso: "Revise su correo y contraseña!!", clase: "aviso-advertencia" },
-    { nombre: "usuario inactivo", ...USUARIO_INACTIVO, aviso: "Usuario inactivo!! - contacte al administrador", clase: "aviso-advertencia" },
-    { nombre: "servidor con estado 500", ...USUARIO_DEMO, fallo: { estado: 500 }, aviso: "Revise su correo y contraseña!!", clase: "aviso-acento" },
+    {
+      nombre: "contraseña incorrecta",
+      correo: USUARIO_DEMO.correo,
+      contrasena: "otra",
+      aviso: "Revise su correo y contraseña!!",
+      clase: "aviso-advertencia",
+    },
+    {
+      nombre: "usuario inactivo",
+      ...USUARIO_INACTIVO,
+      aviso: "Usuario inactivo!! - contacte al administrador",
+      clase: "aviso-advertencia",
+    },
+    {
+      nombre: "servidor con estado 500",
+      ...USUARIO_DEMO,
+      fallo: { estado: 500 },
+      aviso: "Revise su correo y contraseña!!",
+      clase: "aviso-acento",
+    },
   ];
 
   it.each(casos)("$nombre: aviso «$aviso» y la pantalla sigue usable", async ({ correo, contrasena, fallo, aviso, clase }) => {

@@ -26,10 +26,26 @@ const CORRIDAS = 10_000;
 const SEMILLA = 20261220;
 
 const PALABRAS_SERVIDOR = [
-  "error_conexion", "usuario_inactivo", "credenciales_incorrectas", "centro_vacio", "centro_inactivo", "ejes_vacios",
-  "listado_indicadores_vacio", "sets_vacios", "sets_agregados_vacios", "agrego_mediciones_a", "agrego_mediciones_b",
-  "ya_existe", "no_agrego_medis_a", "no_agrego_med_b", "agrego_calificaciones_a", "agrego_calificaciones_b",
-  "no_agrego_cali_a", "no_agrego_cali_b", "usuario_no_activo", "archivo_cargado",
+  "error_conexion",
+  "usuario_inactivo",
+  "credenciales_incorrectas",
+  "centro_vacio",
+  "centro_inactivo",
+  "ejes_vacios",
+  "listado_indicadores_vacio",
+  "sets_vacios",
+  "sets_agregados_vacios",
+  "agrego_mediciones_a",
+  "agrego_mediciones_b",
+  "ya_existe",
+  "no_agrego_medis_a",
+  "no_agrego_med_b",
+  "agrego_calificaciones_a",
+  "agrego_calificaciones_b",
+  "no_agrego_cali_a",
+  "no_agrego_cali_b",
+  "usuario_no_activo",
+  "archivo_cargado",
 ];
 
 const valorJson: fc.Arbitrary<unknown> = fc.letrec<{ valor: unknown }>((tie) => ({
@@ -43,7 +59,9 @@ const valorJson: fc.Arbitrary<unknown> = fc.letrec<{ valor: unknown }>((tie) => 
     fc.double(),
     fc.constantFrom(7, "7", 7.5, "", "12", 1e21, Number.MAX_SAFE_INTEGER + 2, -0),
     fc.array(tie("valor"), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom("id", "codalea", "__proto__", "constructor", "nombres", "departamento", "c1", "x"), tie("valor"), { maxKeys: 5 }),
+    fc.dictionary(fc.constantFrom("id", "codalea", "__proto__", "constructor", "nombres", "departamento", "c1", "x"), tie("valor"), {
+      maxKeys: 5,
+    }),
   ),
 })).valor;
 
@@ -59,7 +77,16 @@ const cuerpo = fc.oneof(
   valorJson.map((v) => JSON.stringify(v) ?? "null"),
   fc.array(registroPlausible, { maxLength: 3 }).map((v) => JSON.stringify(v)),
   registroPlausible.map((v) => JSON.stringify(v)),
-  fc.constantFrom('["archivo_cargado","abc.pdf"]', '["archivo_cargado",5]', '["otro","x"]', "<html>Error</html>", "", "{", '"sin cerrar', '{"__proto__":{"id":1}}'),
+  fc.constantFrom(
+    '["archivo_cargado","abc.pdf"]',
+    '["archivo_cargado",5]',
+    '["otro","x"]',
+    "<html>Error</html>",
+    "",
+    "{",
+    '"sin cerrar',
+    '{"__proto__":{"id":1}}',
+  ),
   fc.string(),
 );
 
@@ -70,7 +97,10 @@ const respuesta: fc.Arbitrary<Respuesta> = fc.oneof(
   {
     arbitrary: fc.record({
       tipo: fc.constant("http" as const),
-      estado: fc.oneof({ arbitrary: fc.constant(200), weight: 5 }, { arbitrary: fc.constantFrom(201, 302, 400, 404, 413, 500, 503), weight: 1 }),
+      estado: fc.oneof(
+        { arbitrary: fc.constant(200), weight: 5 },
+        { arbitrary: fc.constantFrom(201, 302, 400, 404, 413, 500, 503), weight: 1 },
+      ),
       cuerpo,
       charset: fc.constantFrom(null, "utf-8", "UTF-8", "iso-8859-1", "windows-1252", "x-inexistente"),
     }),
@@ -99,7 +129,16 @@ beforeAll(async () => {
     },
   });
   await DatabaseCorvane.instance.agregarUsuario(
-    new UsuariosModelo({ id: 1, codalea: "U1", correo: "a@b.co", contrasena: "", nombres: "Ana", apellidos: "Paz", rol: "evaluador", centros_codalea: "C1" }),
+    new UsuariosModelo({
+      id: 1,
+      codalea: "U1",
+      correo: "a@b.co",
+      contrasena: "",
+      nombres: "Ana",
+      apellidos: "Paz",
+      rol: "evaluador",
+      centros_codalea: "C1",
+    }),
   );
 });
 
@@ -111,20 +150,66 @@ afterAll(async () => {
 const archivoArb = fc.constantFrom(null, "", "/DATA/foto.jpg", "/DATA/falta.pdf");
 
 const medicionA = (archivo: string | null) =>
-  new MedicionesModelo({ codalea: "M1", fecha: "2026-12-01", centro_coda: "C1", set_indicador_coda: "S1", tipo_medicion: "Auto-Medición", archivo, lat: "14.1", lon: "-87.2" });
+  new MedicionesModelo({
+    codalea: "M1",
+    fecha: "2026-12-01",
+    centro_coda: "C1",
+    set_indicador_coda: "S1",
+    tipo_medicion: "Auto-Medición",
+    archivo,
+    lat: "14.1",
+    lon: "-87.2",
+  });
 const medicionB = (archivo: string | null) =>
-  new MedicionesBModelo({ codalea: "B1", codalea_medicion_a: "M1", codalea_centro: "C1", set_indicador_codalea: "S1", fecha: "2026-12-02", archivo, taller: null, lat: "1", lon: "2" });
+  new MedicionesBModelo({
+    codalea: "B1",
+    codalea_medicion_a: "M1",
+    codalea_centro: "C1",
+    set_indicador_codalea: "S1",
+    fecha: "2026-12-02",
+    archivo,
+    taller: null,
+    lat: "1",
+    lon: "2",
+  });
 const calificacionA = (archivo: string | null) =>
-  new CalificacionesAModelo({ coda_medicion: "M1", coda_centro: "C1", coda_eje: "E1", coda_indi: "I1", calificacion: 3, comentario: null, archivo_indi: archivo });
+  new CalificacionesAModelo({
+    coda_medicion: "M1",
+    coda_centro: "C1",
+    coda_eje: "E1",
+    coda_indi: "I1",
+    calificacion: 3,
+    comentario: null,
+    archivo_indi: archivo,
+  });
 const calificacionB = (archivo: string | null) =>
-  new CalificacionesBModelo({ coda_medicion_b: "B1", coda_medicion_a: "M1", coda_centro: "C1", coda_eje: "E1", coda_indi: "I1", calificacion: 99, comentario: "ok", archivo_indi: archivo });
+  new CalificacionesBModelo({
+    coda_medicion_b: "B1",
+    coda_medicion_a: "M1",
+    coda_centro: "C1",
+    coda_eje: "E1",
+    coda_indi: "I1",
+    calificacion: 99,
+    comentario: "ok",
+    archivo_indi: archivo,
+  });
 
 const palabrasSubida = (s: string, extra: string[] = []) => [
-  `exito_total_${s}`, `error_sinc_${s}`, `error_archivo_${s}`, `error_info_con_archivo_${s}`, `error_info_sin_archivo_${s}`, `error_catch_carga_con_archivo_${s}`, ...extra,
+  `exito_total_${s}`,
+  `error_sinc_${s}`,
+  `error_archivo_${s}`,
+  `error_info_con_archivo_${s}`,
+  `error_info_sin_archivo_${s}`,
+  `error_catch_carga_con_archivo_${s}`,
+  ...extra,
 ];
 
 const casos: [string, (archivo: string | null) => Promise<string>, string[]][] = [
-  ["loginRequest", () => loginRequest("a@b.co", "x"), ["Usuario encontrado", "Usuario inactivo", "Credenciales incorrectas", "Error de conexion", "error_catch"]],
+  [
+    "loginRequest",
+    () => loginRequest("a@b.co", "x"),
+    ["Usuario encontrado", "Usuario inactivo", "Credenciales incorrectas", "Error de conexion", "error_catch"],
+  ],
   ["centrosRequest", () => centrosRequest("C1,C2"), ["exito", "centro_vacio", "centro_inactivo", "error_conexion"]],
   ["ejesRequest", () => ejesRequest(), ["exito", "ejes_vacios", "error_conexion"]],
   ["indicadoresRequest", () => indicadoresRequest(), ["exito", "listado_indicadores_vacio", "error_conexion"]],

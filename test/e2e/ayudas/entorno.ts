@@ -13,7 +13,8 @@ export interface Entorno {
 }
 
 export async function iniciarEntorno(opciones: OpcionesServidor = {}): Promise<Entorno> {
-  if (!existsSync("dist/index.html")) throw new Error("Falta la compilación de producción: ejecute `npx vite build` antes de las pruebas e2e");
+  if (!existsSync("dist/index.html"))
+    throw new Error("Falta la compilación de producción: ejecute `npx vite build` antes de las pruebas e2e");
   mkdirSync(".tmp/capturas", { recursive: true });
   const servidor = await crearServidor({ puerto: 0, ...opciones });
   const abiertos: Telefono[] = [];

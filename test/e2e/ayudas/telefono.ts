@@ -31,7 +31,14 @@ export async function abrirTelefono(url: string, perfil = nuevoPerfil()): Promis
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaChromium(),
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu", "--disable-quic"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+      "--disable-quic",
+    ],
     env: { ...process.env, LANG: "es_ES.UTF-8", LANGUAGE: "es" },
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,

@@ -1,0 +1,221 @@
+// Both synchronisation flows against the real reference server and real SQLite:
+// what reaches the server, what leaves the device, and what the user is told.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseCorvane } from "../../src/bd/bd";
+import { configurarServidor } from "../../src/config";
+import { CalificacionesAModelo } from "../../src/modelos/calificaciones_a_modelo";
+import { CalificacionesBModelo } from "../../src/modelos/calificaciones_b_modelo";
+import { MedicionesBModelo } from "../../src/modelos/mediciones_b_modelo";
+import { MedicionesModelo } from "../../src/modelos/mediciones_modelo";
+import { UsuariosModelo } from "../../src/modelos/usuarios_modelo";
+import { usarPlataforma } from "../../src/plataforma";
+import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma/falsos";
+import { SincronizacionGlobal, SincronizacionParcial } from "../../src/providers/estados_globales";
+import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
+import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
+import { AVISO_ERROR_SINCRONIZACION, sincronizarTodasLasMediciones, sincronizarUnaMedicion } from "../../src/providers/sincronizacion";
+import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
+import { crearServidor, DEMO, type ServidorCorvane } from "../../servidor/servidor";
+import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+
+let servidor: ServidorCorvane;
+let bd: BdTemporal;
+let falsa: PlataformaFalsa;
+let avisos: Aviso[];
+const db = () => DatabaseCorvane.instance;
+
+beforeAll(async () => {
+  servidor = await crearServidor({ puerto: 0 });
+  registrarProveedores(PROVEEDORES_GLOBALES);
+});
+afterAll(async () => {
+  fijarMostradorAvisos(null);
+  await servidor.close();
+});
+
+beforeEach(async () => {
+  bd = await crearBdTemporal();
+  falsa = crearPlataformaFalsa(bd.directorio);
+  usarPlataforma({ ...falsa, consola: { log: () => undefined } });
+  configurarServidor({ urlDatos: servidor.corvane.urlDatos, urlArchivos: servidor.corvane.urlArchivos });
+  servidor.corvane.limpiarFallos();
+  reiniciarProveedores();
+  avisos = [];
+  fijarMostradorAvisos((a) => void avisos.push(a));
+  await db().agregarUsuario(
+    new UsuariosModelo({
+      id: DEMO.usuarioActivo.id,
+      codalea: DEMO.usuarioActivo.codalea,
+      correo: "e@c.test",
+      contrasena: "",
+      nombres: "M",
+      apellidos: "F",
+      rol: "E",
+      centros_codalea: "",
+    }),
+  );
+});
+afterEach(async () => {
+  await bd.limpiar();
+});
+
+let secuencia = 0;
+/** A type-A measurement with two ratings and one follow-up with one rating; optionally complete. */
+async function sembrarMedicion(opciones: { completa: boolean; archivo?: string | null }): Promise<string> {
+  const codalea = `M${String(++secuencia).padStart(14, "0")}`;
+  await db().agregarMedicionesA(
+    new MedicionesModelo({
+      codalea,
+      fecha: "2026-12-01",
+      centro_coda: "C1",
+      set_indicador_coda: "S1",
+      tipo_medicion: "Auto-Medición",
+      archivo: opciones.archivo ?? null,
+      lat: "14",
+      lon: "-87",
+    }),
+  );
+  for (const indi of ["I1", "I2"]) {
+    await db().agregarCalificacionesA(
+      new CalificacionesAModelo({
+        coda_medicion: codalea,
+        coda_centro: "C1",
+        coda_eje: "E1",
+        coda_indi: indi,
+        calificacion: 3,
+        comentario: "bien",
+        archivo_indi: null,
+      }),
+    );
+  }
+  const b = `B${codalea.slice(1)}`;
+  await db().agregarMedicionesB(
+    new MedicionesBModelo({
+      codalea: b,
+      codalea_medicion_a: codalea,
+      codalea_centro: "C1",
+      set_indicador_codalea: "S1",
+      fecha: "2026-12-02",
+      archivo: null,
+      taller: "Taller 1",
+      lat: "14",
+      lon: "-87",
+    }),
+  );
+  await db().agregarCalificacionesB(
+    new CalificacionesBModelo({
+      coda_medicion_b: b,
+      coda_medicion_a: codalea,
+      coda_centro: "C1",
+      coda_eje: "E1",
+      coda_indi: "I3",
+      calificacion: 99,
+      comentario: null,
+      archivo_indi: null,
+    }),
+  );
+  if (opciones.completa) await db().completarMedicionesA(codalea);
+  return codalea;
+}
+
+async function quedan(codalea: string) {
+  return {
+    a: (await db().obtenerTodasLasMedicionesA()).filter((m) => m.codalea === codalea).length,
+    calificacionesA: (await db().obtenerTodasLasCalificacionesA(codalea)).length,
+    b: (await db().obtenerTodasLasMedicionesB(codalea)).length,
+    calificacionesB: (await db().obtenerTodasLasCalificacionesBPorCodaleaA(codalea)).length,
+  };
+}
+const TODO = { a: 1, calificacionesA: 2, b: 1, calificacionesB: 1 };
+const NADA = { a: 0, calificacionesA: 0, b: 0, calificacionesB: 0 };
+
+describe("sincronización de todas las mediciones completadas", () => {
+  it("sin completadas avisa en naranja y no toca la bandera, aunque haya seguimientos", async () => {
+    const incompleta = await sembrarMedicion({ completa: false });
+    let notificaciones = 0;
+    obtenerProveedor(SincronizacionGlobal).suscribir(() => notificaciones++);
+    await sincronizarTodasLasMediciones();
+    expect(avisos).toEqual([{ texto: "No hay Mediciones para sincronizar!!", tipo: "naranja" }]);
+    expect(notificaciones).toBe(0);
+    expect(await quedan(incompleta)).toEqual(TODO);
+  });
+
+  it("envía cada calificación una vez, tras su medición, y borra solo lo completado", async () => {
+    const [m1, m2, pendiente] = [
+      await sembrarMedicion({ completa: true }),
+      await sembrarMedicion({ completa: true }),
+      await sembrarMedicion({ completa: false }),
+    ];
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)).toEqual({ texto: "Sincronización Exitosa!!", tipo: "exito" });
+    const recibidos = servidor.corvane.recibidos();
+    const codigos = [m1, m2];
+    expect(recibidos.medicionesA.filter((m) => codigos.includes(m.codalea))).toHaveLength(2);
+    for (const m of codigos) {
+      expect(recibidos.calificacionesA.filter((c) => c.coda_medicion === m)).toHaveLength(2);
+      expect(await quedan(m)).toEqual(NADA);
+    }
+    expect(await quedan(pendiente)).toEqual(TODO);
+    expect(obtenerProveedor(SincronizacionGlobal).estaSincronizandoGlobal).toBe(false);
+  });
+
+  it("una medición que falla no impide enviar y borrar las demás; la fallida se queda entera", async () => {
+    const conArchivoPerdido = await sembrarMedicion({ completa: true, archivo: `${"/no/esta"}/perdido.pdf` });
+    const buena = await sembrarMedicion({ completa: true });
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)).toEqual({ texto: AVISO_ERROR_SINCRONIZACION, tipo: "advertencia", largo: true });
+    expect(await quedan(conArchivoPerdido)).toEqual(TODO);
+    expect(await quedan(buena)).toEqual(NADA);
+    expect(servidor.corvane.recibidos().calificacionesA.filter((c) => c.coda_medicion === conArchivoPerdido)).toHaveLength(0);
+  });
+
+  it("si falla una calificación se conserva toda la medición, y el reenvío no duplica nada en el servidor", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_B", { estado: 500, veces: 1 });
+    await sincronizarTodasLasMediciones();
+    expect(await quedan(m)).toEqual(TODO);
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+    expect(await quedan(m)).toEqual(NADA);
+    const recibidos = servidor.corvane.recibidos();
+    expect(recibidos.medicionesA.filter((x) => x.codalea === m)).toHaveLength(1);
+    expect(recibidos.calificacionesA.filter((c) => c.coda_medicion === m)).toHaveLength(2);
+  });
+
+  it("sin red termina sin espera colgada, con el aviso de error y sin borrar nada", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    configurarServidor({ urlDatos: "http://127.0.0.1:9/bd/datos.php", urlArchivos: "http://127.0.0.1:9/bd/cargar_archivos.php" });
+    await sincronizarTodasLasMediciones();
+    expect(obtenerProveedor(SincronizacionGlobal).estaSincronizandoGlobal).toBe(false);
+    expect(avisos.at(-1)?.tipo).toBe("advertencia");
+    expect(await quedan(m)).toEqual(TODO);
+  });
+});
+
+describe("subida de una medición desde la lista", () => {
+  it("con éxito borra esa medición y sus dependientes, y deja las otras", async () => {
+    const [m, otra] = [await sembrarMedicion({ completa: true }), await sembrarMedicion({ completa: true })];
+    expect(await sincronizarUnaMedicion(m)).toBe(true);
+    expect(await quedan(m)).toEqual(NADA);
+    expect(await quedan(otra)).toEqual(TODO);
+    expect(obtenerProveedor(SincronizacionParcial).estaSincronizandoParcial).toBe(false);
+    expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+  });
+
+  it.each([
+    ["el usuario está inactivo en el servidor", { estado: 200, cuerpo: '"usuario_no_activo"' }],
+    ["el servidor responde 500", { estado: 500 }],
+  ])("si %s no borra nada y avisa", async (_n, fallo) => {
+    const m = await sembrarMedicion({ completa: true });
+    servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", fallo);
+    expect(await sincronizarUnaMedicion(m)).toBe(false);
+    expect(await quedan(m)).toEqual(TODO);
+    expect(avisos.at(-1)?.texto).toBe(AVISO_ERROR_SINCRONIZACION);
+    expect(obtenerProveedor(SincronizacionParcial).estaSincronizandoParcial).toBe(false);
+  });
+
+  it("un código que ya no existe termina con el aviso de error, sin dejar la espera puesta", async () => {
+    expect(await sincronizarUnaMedicion("NOEXISTE0000000")).toBe(false);
+    expect(obtenerProveedor(SincronizacionParcial).estaSincronizandoParcial).toBe(false);
+  });
+});

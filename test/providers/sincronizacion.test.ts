@@ -44,7 +44,7 @@ beforeEach(async () => {
   fijarMostradorAvisos((a) => void avisos.push(a));
   await db().agregarUsuario(
     new UsuariosModelo({
-      id: DEMO.usuarioActivo.id,
+      id: DEMO.usuarioActivo.id ?? 1,
       codalea: DEMO.usuarioActivo.codalea,
       correo: "e@c.test",
       contrasena: "",

@@ -28,7 +28,7 @@ let falsa: PlataformaFalsa;
 
 const usuarioDemo = () =>
   new UsuariosModelo({
-    id: DEMO.usuarioActivo.id,
+    id: DEMO.usuarioActivo.id ?? 1,
     codalea: DEMO.usuarioActivo.codalea,
     correo: DEMO.usuarioActivo.correo,
     contrasena: "",
@@ -71,7 +71,7 @@ describe("loginRequest contra el servidor de referencia", () => {
     const usuarios = await DatabaseCorvane.instance.obtenerUsuarios();
     expect(usuarios).toHaveLength(1);
     expect(usuarios[0]).toMatchObject({
-      id: DEMO.usuarioActivo.id,
+      id: DEMO.usuarioActivo.id ?? 1,
       contrasena: "",
       foto: null,
       centros_codalea: DEMO.usuarioActivo.centros_codalea,

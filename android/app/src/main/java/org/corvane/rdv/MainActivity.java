@@ -1,0 +1,5 @@
+package org.corvane.rdv;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -216,25 +216,31 @@ export interface UsuarioGuardado extends UsuarioPublico {
 
 const COLUMNAS_USUARIO_PUBLICO = "id, codalea, correo, nombres, apellidos, rol, centros_codalea";
 
-export async function agregarUsuario(bd: BaseDatos, usuario: NuevoUsuario): Promise<UsuarioPublico> {
-  const clave_cifrada = await cifrarContrasena(usuario.contrasena);
+/** A user row ready to insert: the password already replaced by its digest. */
+export interface UsuarioPreparado extends Omit<NuevoUsuario, "contrasena" | "activo" | "id"> {
+  id: number | null;
+  clave_cifrada: string;
+  activo: 0 | 1;
+}
+
+/** Hashing is the slow, asynchronous part; it is done before any transaction opens. */
+export async function prepararUsuario(usuario: NuevoUsuario): Promise<UsuarioPreparado> {
+  const { contrasena, activo, id, ...resto } = usuario;
+  return { ...resto, id: id ?? null, clave_cifrada: await cifrarContrasena(contrasena), activo: activo === false ? 0 : 1 };
+}
+
+export function insertarUsuario(bd: BaseDatos, usuario: UsuarioPreparado): UsuarioPublico {
   const resultado = bd
     .prepare(
       `INSERT INTO usuarios (id, codalea, correo, clave_cifrada, nombres, apellidos, rol, centros_codalea, activo)
        VALUES (@id, @codalea, @correo, @clave_cifrada, @nombres, @apellidos, @rol, @centros_codalea, @activo)`,
     )
-    .run({
-      id: usuario.id ?? null,
-      codalea: usuario.codalea,
-      correo: usuario.correo,
-      clave_cifrada,
-      nombres: usuario.nombres,
-      apellidos: usuario.apellidos,
-      rol: usuario.rol,
-      centros_codalea: usuario.centros_codalea,
-      activo: usuario.activo === false ? 0 : 1,
-    });
+    .run(usuario);
   return bd.prepare(`SELECT ${COLUMNAS_USUARIO_PUBLICO} FROM usuarios WHERE id = ?`).get(resultado.lastInsertRowid) as UsuarioPublico;
+}
+
+export async function agregarUsuario(bd: BaseDatos, usuario: NuevoUsuario): Promise<UsuarioPublico> {
+  return insertarUsuario(bd, await prepararUsuario(usuario));
 }
 
 export function buscarUsuarioPorCorreo(bd: BaseDatos, correo: string): UsuarioGuardado | undefined {

@@ -14,7 +14,8 @@ const AYUDA = `Uso: npm run servidor -- [opciones]
   --datos DIR    carpeta para la base de datos y los archivos recibidos
                  (sin ella, todo se guarda en memoria y se pierde al cerrar)
   --grande       sembrar un catálogo grande (${SEMILLA_GRANDE.indicadores} indicadores, ${SEMILLA_GRANDE.membresias} membresías, ${SEMILLA_GRANDE.centros} centros)
-                 en lugar del catálogo de demostración
+                 en lugar del catálogo de demostración (solo al crear la base de datos:
+                 una carpeta --datos ya usada conserva lo que tiene)
   --registro     mostrar el registro de peticiones
   --ayuda        mostrar esta ayuda
 `;

@@ -3,8 +3,10 @@
 // deterministic generator of large catalogues for benchmarks.
 
 import {
-  agregarUsuario,
   cargarCatalogos,
+  insertarUsuario,
+  marcarSembrada,
+  prepararUsuario,
   type BaseDatos,
   type Catalogos,
   type Centro,
@@ -578,21 +580,32 @@ export function esSemillaGrande(semilla: Semilla): semilla is SemillaGrande {
   return typeof semilla === "object" && semilla !== null;
 }
 
+/**
+ * Fills a new database in one transaction, marking it seeded at the end, so a
+ * start that fails half-way leaves it empty and the next start seeds it again.
+ */
 export async function sembrar(bd: BaseDatos, semilla: Semilla): Promise<void> {
-  if (semilla === "ninguna") return;
-  if (semilla === "demo") {
-    cargarCatalogos(bd, DEMO.catalogos);
-    await Promise.all([agregarUsuario(bd, DEMO.usuarioActivo), agregarUsuario(bd, DEMO.usuarioInactivo)]);
-    return;
-  }
-  if (!esSemillaGrande(semilla)) {
+  let catalogos: Catalogos;
+  let usuarios: NuevoUsuario[];
+  if (semilla === "ninguna") {
+    catalogos = { centros: [], ejes: [], indicadores: [], sets: [], membresias: [] };
+    usuarios = [];
+  } else if (semilla === "demo") {
+    catalogos = DEMO.catalogos;
+    usuarios = [DEMO.usuarioActivo, DEMO.usuarioInactivo];
+  } else if (esSemillaGrande(semilla)) {
+    catalogos = generarCatalogosGrandes(semilla);
+    usuarios = [
+      { ...USUARIO_ACTIVO, centros_codalea: catalogos.centros.map((c) => c.codalea).join(",") },
+      { ...USUARIO_INACTIVO, centros_codalea: catalogos.centros[0]?.codalea ?? "" },
+    ];
+  } else {
     throw new TypeError(`Semilla desconocida: ${JSON.stringify(semilla)}. Use "demo", "ninguna" o { indicadores, membresias, centros }.`);
   }
-  const catalogos = generarCatalogosGrandes(semilla);
-  cargarCatalogos(bd, catalogos);
-  const centros = catalogos.centros.map((c) => c.codalea).join(",");
-  await Promise.all([
-    agregarUsuario(bd, { ...USUARIO_ACTIVO, centros_codalea: centros }),
-    agregarUsuario(bd, { ...USUARIO_INACTIVO, centros_codalea: catalogos.centros[0]?.codalea ?? "" }),
-  ]);
+  const preparados = await Promise.all(usuarios.map(prepararUsuario));
+  bd.transaction(() => {
+    cargarCatalogos(bd, catalogos);
+    for (const usuario of preparados) insertarUsuario(bd, usuario);
+    marcarSembrada(bd);
+  })();
 }

@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
@@ -16,7 +17,6 @@ import {
   abrirBaseDatos,
   agregarUsuario,
   leerRecibidos,
-  marcarSembrada,
   type BaseDatos,
   type NuevoUsuario,
   type Recibidos,
@@ -62,8 +62,8 @@ export interface OpcionesServidor {
   /** Built app served at "/"; defaults to `<repo>/dist`. */
   carpetaApp?: string;
   fallos?: FallosIniciales;
-  /** Fastify's request log (never bodies). Off by default. */
-  registro?: boolean;
+  /** Fastify's request log (never bodies): true for stdout, or a stream to write its lines to. Off by default. */
+  registro?: boolean | Writable;
 }
 
 export interface ControlCorvane {
@@ -115,21 +115,19 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const fallos = new RegistroFallos(opciones.fallos);
 
   const { rutaBd, carpetaArchivos, temporal } = prepararAlmacenamiento(opciones.datos);
-  let bd: BaseDatos;
+  let bd: BaseDatos | undefined;
   try {
     const abierta = abrirBaseDatos(rutaBd);
     bd = abierta.bd;
-    if (abierta.esNueva) {
-      await sembrar(bd, opciones.semilla ?? "demo");
-      marcarSembrada(bd);
-    }
+    if (abierta.esNueva) await sembrar(bd, opciones.semilla ?? "demo");
   } catch (error) {
+    bd?.close();
     if (temporal) rmSync(temporal, { recursive: true, force: true });
     throw error;
   }
 
   const app: FastifyInstance = Fastify({
-    logger: opciones.registro ? { level: "info" } : false,
+    logger: opciones.registro === true ? { level: "info" } : opciones.registro ? { level: "info", stream: opciones.registro } : false,
     bodyLimit: LIMITE_CUERPO_FORMULARIO,
   });
 

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { CREDENCIALES_DEMO, DEMO } from "../../servidor/servidor";
 import { enviar, iniciar } from "./ayuda_servidor";
@@ -52,6 +53,23 @@ describe("LOGIN", () => {
     // Both demo users share a password; equal digests would mean a fixed salt.
     expect(new Set(digestos).size).toBe(filas.length);
   });
+});
+
+it("never writes a password to the request log, not even when the request fails", async () => {
+  const lineas: string[] = [];
+  const registro = new Writable({
+    write(trozo: Buffer, _codificacion, listo) {
+      lineas.push(trozo.toString());
+      listo();
+    },
+  });
+  const servidor = await iniciar({ registro });
+  await enviar(servidor, { action: "LOGIN", correo: activa.correo, contrasena: "SecretoDePrueba1" });
+  await enviar(servidor, { action: "LOGIN", correo: "x".repeat(2 * 1024 * 1024), contrasena: "SecretoDePrueba2" });
+  await enviar(servidor, { action: "NO_EXISTE", contrasena: "SecretoDePrueba3" });
+
+  expect(lineas.join("")).toContain("request completed");
+  expect(lineas.join("")).not.toContain("SecretoDePrueba");
 });
 
 describe("OBTENER_CENTRO", () => {

@@ -2,18 +2,28 @@
 // what the server received.
 
 import { describe, expect, it } from "vitest";
+import { abrirBaseDatos, cargarCatalogos } from "../../servidor/almacen";
+import { generarCatalogosGrandes } from "../../servidor/semilla";
 import { CREDENCIALES_DEMO, DEMO } from "../../servidor/servidor";
 import { enviar, iniciar, subir } from "./ayuda_servidor";
 
 describe("large seed", () => {
   const tamano = { indicadores: 3000, membresias: 9000, centros: 400 };
 
-  it("serves exactly the requested counts, quickly, and the same rows every time", async () => {
-    const inicio = performance.now();
+  it("builds and loads thousands of rows well under a second", () => {
+    const { bd } = abrirBaseDatos(":memory:");
+    try {
+      const inicio = performance.now();
+      cargarCatalogos(bd, generarCatalogosGrandes(tamano));
+      // About 50 ms on a quiet machine; the margin absorbs a loaded test run.
+      expect(performance.now() - inicio).toBeLessThan(600);
+    } finally {
+      bd.close();
+    }
+  });
+
+  it("serves exactly the requested counts, and the same rows every time", async () => {
     const servidor = await iniciar({ semilla: tamano });
-    const arranque = performance.now() - inicio;
-    // Well under a second for thousands of rows; most of this is the two password hashes.
-    expect(arranque).toBeLessThan(1500);
 
     const login = await enviar(servidor, {
       action: "LOGIN",

@@ -1,6 +1,6 @@
 // MyApp: the frame (Ionic app, theme, Spanish first) and the choice of the first
 // screen by whether a user is stored on the device.
-import { IonApp, IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonApp, IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "./bd/bd";
 import { BaseOcupadaError } from "./bd/errores";
@@ -66,9 +66,13 @@ function PantallaBaseOcupada(): ReactNode {
     <IonPage>
       <IonContent className="ion-padding">
         <div className="centrado-total aviso-bloqueo">
+          <img src="/assets/logo/rdv_logo_final.png" alt="RDV CORVANE" className="aviso-bloqueo-logo" />
           <h2>La aplicación ya está abierta</h2>
           <p>RDV CORVANE está abierta en otra pestaña o ventana de este navegador, y solo una puede usar los datos a la vez.</p>
           <p>Cierre la otra pestaña y luego recargue esta página.</p>
+          <IonButton className="boton-acento" onClick={() => location.reload()}>
+            Recargar
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

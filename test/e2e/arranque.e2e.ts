@@ -111,3 +111,20 @@ describe("inicio de sesión fallido", () => {
     }
   });
 });
+
+describe("una segunda pestaña del mismo navegador", () => {
+  it("dice en español que la aplicación ya está abierta, sin tocar los datos de la primera", async () => {
+    const telefono = await entorno.telefono();
+    const login = new LoginPagina(telefono.pagina);
+    await login.titulo().waitFor();
+    const segunda = await telefono.contexto.newPage();
+    await segunda.goto(entorno.url);
+    await segunda.getByText("La aplicación ya está abierta").waitFor();
+    await segunda.getByText("Cierre la otra pestaña y luego recargue esta página.").waitFor();
+    await capturar(segunda, "segunda_pestana");
+    await segunda.close();
+    await login.iniciarSesion();
+    await telefono.pagina.getByText(TABLERO).first().waitFor();
+    await telefono.cerrar();
+  });
+});

@@ -12,14 +12,26 @@ export async function abrirConexionNode(ruta: string): Promise<ConexionNode> {
   // Integers come back as JS numbers (safeIntegers off); the records refuse any that
   // would not fit exactly, so nothing is silently rounded.
   const db = new Database(ruta);
+  // The store sends the same few statement texts over and over (a download inserts
+  // thousands of rows with one), so compiling each text once pays off.
+  const preparadas = new Map<string, Database.Statement>();
+  const preparar = (sql: string): Database.Statement => {
+    let sentencia = preparadas.get(sql);
+    if (!sentencia) {
+      sentencia = db.prepare(sql);
+      if (preparadas.size >= 200) preparadas.clear();
+      preparadas.set(sql, sentencia);
+    }
+    return sentencia;
+  };
 
   const motor: MotorSqlite = {
     async ejecutar(sql, params) {
-      const resultado = db.prepare(sql).run(...params);
+      const resultado = preparar(sql).run(...params);
       return { cambios: resultado.changes, ultimoId: Number(resultado.lastInsertRowid) };
     },
     async consultar(sql, params) {
-      const sentencia = db.prepare(sql);
+      const sentencia = preparar(sql);
       // better-sqlite3 refuses .all() on a statement that returns nothing; such a
       // statement simply yields no rows here, as the other engines do.
       if (!sentencia.reader) {

@@ -1,29 +1,15 @@
 // AGREGAR_MEDICIONES_A: one type-A measurement, its attachment first.
-import { DatabaseCorvane } from "../bd/bd";
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirRegistro, valorCampo } from "./subida";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo } from "./subida";
 
-async function codaleaUsuario(): Promise<string> {
-  const [usuario] = await DatabaseCorvane.instance.obtenerUsuarios();
-  if (!usuario) throw new Error("No hay un usuario en el dispositivo");
-  return usuario.codalea;
-}
-
-export async function medicionesARequest(medicion: MedicionesModelo): Promise<string> {
-  const palabras = palabrasDe("med_a");
-  let usuario: string;
-  try {
-    usuario = await codaleaUsuario();
-  } catch {
-    return palabras.captura;
-  }
-  return subirRegistro({
+export function medicionesARequest(medicion: MedicionesModelo): Promise<string> {
+  return subirMedicion(palabrasDe("med_a"), (usuario, palabras) => ({
     palabras,
     campoArchivo: "archivo",
     rutaArchivo: medicion.archivo,
     publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario),
     sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
-  });
+  }));
 }
 
 export function sincronizarMedicionA(medicion: MedicionesModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {
@@ -49,5 +35,3 @@ export function sincronizarMedicionA(medicion: MedicionesModelo, nombreArchivo: 
     { estado: "error_conexion_200_med_a_2", otra: "error_conexion_200_med_a_1" },
   );
 }
-
-export { codaleaUsuario };

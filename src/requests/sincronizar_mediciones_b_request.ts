@@ -1,22 +1,14 @@
 // AGREGAR_MEDICIONES_B: one type-B follow-up, its attachment first.
 import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
-import { codaleaUsuario } from "./sincronizar_mediciones_a_request";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirRegistro, valorCampo } from "./subida";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo } from "./subida";
 
-export async function medicionesBRequest(medicion: MedicionesBModelo): Promise<string> {
-  const palabras = palabrasDe("med_b");
-  let usuario: string;
-  try {
-    usuario = await codaleaUsuario();
-  } catch {
-    return palabras.captura;
-  }
-  return subirRegistro({
+export function medicionesBRequest(medicion: MedicionesBModelo): Promise<string> {
+  return subirMedicion(palabrasDe("med_b"), (usuario, palabras) => ({
     palabras,
     campoArchivo: "archivo_b",
     rutaArchivo: medicion.archivo,
     publicar: (nombreArchivo) => sincronizarMedicionB(medicion, nombreArchivo, usuario),
-  });
+  }));
 }
 
 export function sincronizarMedicionB(medicion: MedicionesBModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {

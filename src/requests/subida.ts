@@ -1,6 +1,7 @@
 // What the four record uploads share: the attachment goes first to the upload
 // endpoint, then the record goes to the data endpoint carrying the name the server
 // gave the file. Each outcome has its own word; nothing is thrown.
+import { DatabaseCorvane } from "../bd/bd";
 import { urlArchivos, urlDatos } from "../config";
 import { plataforma } from "../plataforma";
 import { textoDe } from "./conversiones";
@@ -99,3 +100,23 @@ export async function publicarRegistro(
 
 /** A record value as the form sends it: its text form ("null" when absent). */
 export const valorCampo = textoDe;
+
+export async function codaleaUsuario(): Promise<string> {
+  const [usuario] = await DatabaseCorvane.instance.obtenerUsuarios();
+  if (!usuario) throw new Error("No hay un usuario en el dispositivo");
+  return usuario.codalea;
+}
+
+/** Measurements carry the logged-in user's code; without a stored user the upload ends in the catch word. */
+export async function subirMedicion(
+  palabras: PalabrasSubida,
+  opciones: (usuario: string, palabras: PalabrasSubida) => Parameters<typeof subirRegistro>[0],
+): Promise<string> {
+  let usuario: string;
+  try {
+    usuario = await codaleaUsuario();
+  } catch {
+    return palabras.captura;
+  }
+  return subirRegistro(opciones(usuario, palabras));
+}

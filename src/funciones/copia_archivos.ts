@@ -1,0 +1,100 @@
+// The copy rule for attached files: every document or photo the user attaches is
+// copied into the app's private documents directory under 15 random letters and
+// the source's extension, and the rows keep the copy's path. Copies are never
+// deleted. Also the pick-and-copy steps that the cards and the forms share.
+import { customAlphabet } from "nanoid";
+import { plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
+
+/** The file kinds the document picker offers. */
+export const EXTENSIONES_ADJUNTOS = ["pdf", "jpg", "jpeg", "png", "bmp", "xls", "xlsx", "doc", "docx", "zip", "rar"] as const;
+
+/** A copy made by the copy rule. */
+export interface ArchivoCopiado {
+  /** Full path of the copy; what the state objects store and the upload sends. */
+  ruta: string;
+  /** The copy's own file name: 15 letters and the extension. */
+  nombre: string;
+}
+
+/** An attachment ready for a state object: the copy's path and the name to show for it. */
+export interface Adjunto {
+  ruta: string;
+  nombreMostrado: string;
+}
+
+const letrasAleatorias = customAlphabet("abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ", 15);
+
+/** 15 random letters, a–z and A–Z. */
+export function nombreAleatorio(): string {
+  return letrasAleatorias();
+}
+
+/**
+ * "." and the extension reduced to letters and digits, or "" when none are left: a
+ * picked name must never be able to point the copy outside the documents directory.
+ */
+export function extensionSegura(extension: string): string {
+  const limpia = extension.replace(/[^A-Za-z0-9]/g, "");
+  return limpia === "" ? "" : `.${limpia}`;
+}
+
+/** The extension of a picked document: the text after its last "." (the whole name when it has none), made safe. */
+export function extensionDeDocumento(nombre: string): string {
+  return extensionSegura(nombre.slice(nombre.lastIndexOf(".") + 1));
+}
+
+async function copiarComo(origen: ArchivoOrigen, extension: string): Promise<ArchivoCopiado> {
+  if (!origen.ruta && !origen.datos) throw new Error(`El archivo "${origen.nombre}" no tiene una ruta en el dispositivo`);
+  const archivos = plataforma().archivos;
+  const directorio = await archivos.directorioDocumentos();
+  const nombre = nombreAleatorio() + extension;
+  const ruta = `${directorio}/${nombre}`;
+  await archivos.copiar(origen, ruta);
+  return { ruta, nombre };
+}
+
+/** Copies a picked document by the copy rule (rating cards of type A); rejects when it cannot be copied. */
+export function guardarArchivoA(documento: ArchivoOrigen): Promise<ArchivoCopiado> {
+  return copiarComo(documento, extensionDeDocumento(documento.nombre));
+}
+
+/** Copies a picked document by the copy rule (forms, edit screens, type-B cards); rejects when it cannot be copied. */
+export function guardarArchivo(documento: ArchivoOrigen): Promise<ArchivoCopiado> {
+  return copiarComo(documento, extensionDeDocumento(documento.nombre));
+}
+
+/** Copies a photo by the copy rule, keeping the extension the platform reports; rejects when it cannot be copied. */
+export function guardarArchivoFotos(foto: FotoTomada): Promise<ArchivoCopiado> {
+  return copiarComo(foto, extensionSegura(foto.extension));
+}
+
+/**
+ * Opens the document picker (one file, the attachment kinds) and copies the file.
+ * The shown name is the picked file's own name. Null when nothing was picked or the
+ * copy failed: the caller then leaves its attachment as it was.
+ */
+export async function adjuntarDocumento(copiar: (documento: ArchivoOrigen) => Promise<ArchivoCopiado> = guardarArchivo): Promise<Adjunto | null> {
+  try {
+    const documento = await plataforma().documentos.elegir(EXTENSIONES_ADJUNTOS);
+    if (!documento) return null;
+    const copia = await copiar(documento);
+    return { ruta: copia.ruta, nombreMostrado: documento.nombre };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens the rear camera and copies the photo. The shown name is the copy's own file
+ * name. Null when no photo was taken, the camera failed or the copy failed.
+ */
+export async function adjuntarFotografia(): Promise<Adjunto | null> {
+  try {
+    const foto = await plataforma().camara.tomarFoto();
+    if (!foto) return null;
+    const copia = await guardarArchivoFotos(foto);
+    return { ruta: copia.ruta, nombreMostrado: copia.nombre };
+  } catch {
+    return null;
+  }
+}

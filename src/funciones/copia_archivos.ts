@@ -73,7 +73,9 @@ export function guardarArchivoFotos(foto: FotoTomada): Promise<ArchivoCopiado> {
  * The shown name is the picked file's own name. Null when nothing was picked or the
  * copy failed: the caller then leaves its attachment as it was.
  */
-export async function adjuntarDocumento(copiar: (documento: ArchivoOrigen) => Promise<ArchivoCopiado> = guardarArchivo): Promise<Adjunto | null> {
+export async function adjuntarDocumento(
+  copiar: (documento: ArchivoOrigen) => Promise<ArchivoCopiado> = guardarArchivo,
+): Promise<Adjunto | null> {
   try {
     const documento = await plataforma().documentos.elegir(EXTENSIONES_ADJUNTOS);
     if (!documento) return null;

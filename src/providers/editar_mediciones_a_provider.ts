@@ -182,7 +182,10 @@ export class EditarMedicionesAProvider extends EdicionMedicion {
    * indicator's, or the stored one when the indicator is no longer in the catalogue.
    * Pass the transaction's `tx` when saving inside one.
    */
-  async ejeParaGuardar(posicion: number, almacen: Pick<TransaccionCorvane, "obtenerIndicadorPorCodalea"> = DatabaseCorvane.instance): Promise<string> {
+  async ejeParaGuardar(
+    posicion: number,
+    almacen: Pick<TransaccionCorvane, "obtenerIndicadorPorCodalea"> = DatabaseCorvane.instance,
+  ): Promise<string> {
     if (this.indicadoresDisponibles[posicion] === false) return this.ejesGuardados[posicion] ?? "";
     const indicador = await almacen.obtenerIndicadorPorCodalea(this.indicadoresEditar[posicion] ?? "");
     return indicador.eje_relacionado;

@@ -140,7 +140,10 @@ export function copiarIndicador(indicador: IndicadoresModelo, conFuentes: boolea
 }
 
 /** What a state object adds to an indicator's own texts when it builds its card. */
-export type ExtrasTarjeta = Pick<DatosTarjeta, "comentarioControlador" | "destino" | "calificacionInicial" | "editar" | "fuentesVerificacion">;
+export type ExtrasTarjeta = Pick<
+  DatosTarjeta,
+  "comentarioControlador" | "destino" | "calificacionInicial" | "editar" | "fuentesVerificacion"
+>;
 
 /** The card of one indicator. */
 export function tarjetaDeIndicador(indicador: IndicadoresModelo, extras: ExtrasTarjeta): EntradasTarjeta {

@@ -112,7 +112,13 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
     <section className={`tarjeta-medicion ${diferencias.clase}`} aria-label={tarjeta.nombreCorto}>
       <header className="tarjeta-medicion-cabecera">
         <h3 className="tarjeta-medicion-nombre">{tarjeta.nombreCorto}</h3>
-        <button type="button" className="tarjeta-medicion-ayuda" aria-label="Información del Indicador" title="Información del Indicador" onClick={() => setAyudaAbierta(true)}>
+        <button
+          type="button"
+          className="tarjeta-medicion-ayuda"
+          aria-label="Información del Indicador"
+          title="Información del Indicador"
+          onClick={() => setAyudaAbierta(true)}
+        >
           <FontAwesomeIcon icon={faCircleQuestion} aria-hidden="true" />
         </button>
       </header>
@@ -199,7 +205,15 @@ export interface PropiedadesDialogoAyuda {
 }
 
 /** The "?" dialog of a card: the indicator's name, description and, on type-A cards, its verification sources. */
-export function DialogoAyudaIndicador({ abierto, alCerrar, clase, nombreIndicador, descripcion, fuentesVerificacion, desplazable }: PropiedadesDialogoAyuda): ReactNode {
+export function DialogoAyudaIndicador({
+  abierto,
+  alCerrar,
+  clase,
+  nombreIndicador,
+  descripcion,
+  fuentesVerificacion,
+  desplazable,
+}: PropiedadesDialogoAyuda): ReactNode {
   const secciones: [string, string][] = [
     ["Nombre del Indicador", nombreIndicador],
     ["Descripción", descripcion],

@@ -1,0 +1,120 @@
+// The copy rule for attached files: 15 random letters and a safe extension inside
+// the documents directory, whatever the picked name; and picking or shooting that
+// ends without a file copies nothing.
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  EXTENSIONES_ADJUNTOS,
+  adjuntarDocumento,
+  adjuntarFotografia,
+  guardarArchivo,
+  guardarArchivoA,
+  guardarArchivoFotos,
+} from "../../src/funciones/copia_archivos";
+import { usarPlataforma } from "../../src/plataforma";
+import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma/falsos";
+
+const DIRECTORIO = "/datos/app";
+let falsa: PlataformaFalsa;
+
+beforeEach(() => {
+  falsa = crearPlataformaFalsa(DIRECTORIO);
+  usarPlataforma(falsa);
+});
+
+/** The copy's name split into its 15 letters and the rest. */
+function partes(ruta: string): { directorio: string; letras: string; extension: string } {
+  const corte = ruta.lastIndexOf("/");
+  const nombre = ruta.slice(corte + 1);
+  return { directorio: ruta.slice(0, corte), letras: nombre.slice(0, 15), extension: nombre.slice(15) };
+}
+
+describe.each([
+  ["guardarArchivoA", guardarArchivoA],
+  ["guardarArchivo", guardarArchivo],
+])("%s copies a picked document", (_nombre, guardar) => {
+  it.each([
+    { nombre: "Informe.Final.pdf", extension: ".pdf" },
+    { nombre: "Acta.PDF", extension: ".PDF" },
+    { nombre: "LEEME", extension: ".LEEME" },
+    { nombre: "x.p/../df", extension: ".df" },
+    { nombre: "a.PDF;rm", extension: ".PDFrm" },
+    { nombre: "../../../etc/passwd", extension: ".etcpasswd" },
+    { nombre: "nota.", extension: "" },
+    { nombre: "foto.../", extension: "" },
+  ])("$nombre → 15 letters + '$extension' in the documents directory", async ({ nombre, extension }) => {
+    const copia = await guardar({ nombre, ruta: `/sdcard/Download/${nombre}` });
+    const p = partes(copia.ruta);
+    expect(p).toEqual({ directorio: DIRECTORIO, letras: expect.stringMatching(/^[A-Za-z]{15}$/), extension });
+    expect(copia.nombre).toBe(p.letras + extension);
+    expect([...falsa.archivosGuardados.keys()]).toEqual([copia.ruta]);
+  });
+});
+
+describe("guardarArchivoFotos copies a photo", () => {
+  it.each([
+    { extension: ".jpeg", esperada: ".jpeg" },
+    { extension: "", esperada: "" },
+    { extension: "./../x", esperada: ".x" },
+  ])("with the platform's extension '$extension' → '$esperada'", async ({ extension, esperada }) => {
+    const copia = await guardarArchivoFotos({ nombre: "captura", datos: new Blob(["foto"]), extension });
+    expect(partes(copia.ruta)).toEqual({ directorio: DIRECTORIO, letras: expect.stringMatching(/^[A-Za-z]{15}$/), extension: esperada });
+    expect(await falsa.archivos.leer(copia.ruta).then((b) => b.text())).toBe("foto");
+  });
+
+  it("draws new letters for every copy", async () => {
+    const foto = { nombre: "f", datos: new Blob(["x"]), extension: ".png" };
+    const rutas = new Set(
+      [await guardarArchivoFotos(foto), await guardarArchivoFotos(foto), await guardarArchivoFotos(foto)].map((c) => c.ruta),
+    );
+    expect(rutas.size).toBe(3);
+  });
+});
+
+describe("copies that cannot be made", () => {
+  it("a document with neither a device path nor contents is refused by name", async () => {
+    await expect(guardarArchivoA({ nombre: "nube.pdf" })).rejects.toThrow('"nube.pdf" no tiene una ruta');
+    expect(falsa.archivosGuardados.size).toBe(0);
+  });
+
+  it("a failing copy rejects", async () => {
+    falsa.fallarCopias = true;
+    await expect(guardarArchivo({ nombre: "a.pdf", ruta: "/sdcard/a.pdf" })).rejects.toThrow("No queda espacio");
+  });
+});
+
+describe("picking and shooting", () => {
+  it("the picker is asked for the attachment kinds; the shown name is the picked file's own", async () => {
+    let pedidas: readonly string[] = [];
+    falsa.documentos.elegir = async (extensiones) => (
+      (pedidas = extensiones),
+      { nombre: "Informe.Final.pdf", ruta: "/sdcard/Informe.Final.pdf" }
+    );
+    const adjunto = await adjuntarDocumento();
+    expect(pedidas).toEqual(["pdf", "jpg", "jpeg", "png", "bmp", "xls", "xlsx", "doc", "docx", "zip", "rar"]);
+    expect(pedidas).toEqual(EXTENSIONES_ADJUNTOS);
+    expect(adjunto?.nombreMostrado).toBe("Informe.Final.pdf");
+    expect(adjunto?.ruta).toMatch(/^\/datos\/app\/[A-Za-z]{15}\.pdf$/);
+  });
+
+  it("a photo is shown under the copy's own name", async () => {
+    falsa.fotos.push({ nombre: "IMG_1.jpeg", ruta: "/cache/IMG_1.jpeg", extension: ".jpeg" });
+    const adjunto = await adjuntarFotografia();
+    expect(adjunto?.nombreMostrado).toMatch(/^[A-Za-z]{15}\.jpeg$/);
+    expect(adjunto?.ruta).toBe(`${DIRECTORIO}/${adjunto?.nombreMostrado}`);
+  });
+
+  it.each([
+    { caso: "nothing picked", preparar: () => falsa.documentosElegidos.push(null), usar: () => adjuntarDocumento() },
+    {
+      caso: "a copy that fails",
+      preparar: () => ((falsa.fallarCopias = true), falsa.documentosElegidos.push({ nombre: "a.pdf", ruta: "/a.pdf" })),
+      usar: () => adjuntarDocumento(),
+    },
+    { caso: "no photo taken", preparar: () => falsa.fotos.push(null), usar: () => adjuntarFotografia() },
+    { caso: "a camera failure", preparar: () => falsa.fotos.push(new Error("cámara ocupada")), usar: () => adjuntarFotografia() },
+  ])("$caso gives no attachment and copies nothing", async ({ preparar, usar }) => {
+    preparar();
+    expect(await usar()).toBeNull();
+    expect(falsa.archivosGuardados.size).toBe(0);
+  });
+});

@@ -1,0 +1,69 @@
+// The level items of a rating card and the item it starts on: undescribed middle
+// levels are left out, 0, 5 and "No Aplica" never are, and a stored rating is
+// always shown as chosen.
+import { describe, expect, it } from "vitest";
+import { ControladorTexto } from "../../src/providers/controlador_texto";
+import {
+  EntradasTarjeta,
+  opcionesDeCalificacion,
+  valorInicialDeCalificacion,
+  type DatosTarjeta,
+} from "../../src/providers/entradas_tarjeta";
+
+const tarjeta = (d: Partial<DatosTarjeta> = {}) =>
+  new EntradasTarjeta({
+    codaleaIndicador: "I1",
+    nombreCorto: "Corto",
+    c0: "Nada",
+    c1: "Poco",
+    c2: "Algo",
+    c3: "Bastante",
+    c4: "Casi",
+    c5: "Todo",
+    nombreIndicador: "Nombre",
+    descripcion: "Desc",
+    comentarioControlador: new ControladorTexto(),
+    destino: "providerDinamicoA",
+    editar: false,
+    ...d,
+  });
+
+describe("level items", () => {
+  it("label each level with its text and end with No Aplica = 99", () => {
+    expect(opcionesDeCalificacion(tarjeta())).toEqual([
+      { etiqueta: "0: Nada", valor: "0" },
+      { etiqueta: "1: Poco", valor: "1" },
+      { etiqueta: "2: Algo", valor: "2" },
+      { etiqueta: "3: Bastante", valor: "3" },
+      { etiqueta: "4: Casi", valor: "4" },
+      { etiqueta: "5: Todo", valor: "5" },
+      { etiqueta: "No Aplica", valor: "99" },
+    ]);
+  });
+
+  it.each([
+    { caso: "c2 empty", d: { c2: "" }, valores: ["0", "1", "3", "4", "5", "99"] },
+    { caso: "c1 to c4 absent", d: { c1: null, c2: null, c3: null, c4: null }, valores: ["0", "5", "99"] },
+    { caso: "c0 and c5 empty", d: { c0: "", c5: "" }, valores: ["0", "1", "2", "3", "4", "5", "99"] },
+  ])("with $caso offer $valores", ({ d, valores }) => {
+    expect(opcionesDeCalificacion(tarjeta(d)).map((o) => o.valor)).toEqual(valores);
+  });
+});
+
+describe("the item a card starts on", () => {
+  it.each([
+    { caso: "no initial rating", d: {}, valor: undefined },
+    { caso: "4 with c1 to c3 empty", d: { c1: "", c2: "", c3: "", calificacionInicial: 4 }, valor: "4" },
+    { caso: "99", d: { calificacionInicial: 99 }, valor: "99" },
+    { caso: "0", d: { calificacionInicial: 0 }, valor: "0" },
+    { caso: "a value that is no rating", d: { calificacionInicial: 7 }, valor: undefined },
+  ])("$caso → $valor", ({ d, valor }) => {
+    expect(valorInicialDeCalificacion(tarjeta(d))).toBe(valor);
+  });
+
+  it("a stored level whose text has since gone is still offered, so the edit keeps it", () => {
+    const t = tarjeta({ c2: "", calificacionInicial: 2 });
+    expect(opcionesDeCalificacion(t).map((o) => o.etiqueta)).toContain("2: ");
+    expect(valorInicialDeCalificacion(t)).toBe("2");
+  });
+});

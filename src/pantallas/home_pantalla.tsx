@@ -1,12 +1,202 @@
-// HomePage: the dashboard a logged-in user sees first.
-import { IonContent, IonPage } from "@ionic/react";
-import type { ReactNode } from "react";
+// HomePage: the dashboard a logged-in user sees first, with the user's name, three
+// counts read afresh from the store on every redraw, and the floating bar over it.
+// While a catalogue download or a global synchronisation runs it gives way to a
+// waiting view, and comes back with fresh counts when that ends.
+import { faChartColumn, faListCheck, faSliders } from "@fortawesome/free-solid-svg-icons";
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { DatabaseCorvane } from "../bd/bd";
+import type { UsuariosModelo } from "../modelos/usuarios_modelo";
+import { progresoDescarga } from "../providers/descarga_catalogos";
+import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
+import { useProveedor } from "../providers/usar_proveedor";
+import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
+import { NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
+import "./home_pantalla.css";
+
+const ESPERA_REFRESCO_MS = 2000;
+
+interface Cuentas {
+  usuario: UsuariosModelo | undefined;
+  mediciones: number;
+  indicadores: number;
+  sets: number;
+}
+
+type Lectura = { tipo: "listo"; cuentas: Cuentas } | { tipo: "error" };
+
+async function leerTablero(): Promise<Cuentas> {
+  const bd = DatabaseCorvane.instance;
+  const [usuarios, mediciones, indicadores, sets] = await Promise.all([
+    bd.obtenerUsuarios(),
+    bd.obtenerCuenta("mediciones"),
+    bd.obtenerCuenta("indicadores"),
+    bd.obtenerCuenta("set_indicador"),
+  ]);
+  return { usuario: usuarios[0], mediciones, indicadores, sets };
+}
 
 export function HomePage(): ReactNode {
+  const estatus = useProveedor(EstatusDescargaProvider);
+  const sincronizacion = useProveedor(SincronizacionGlobal);
+
+  if (!estatus.estatusDescarga) return <EsperaDescarga />;
+  if (sincronizacion.estaSincronizandoGlobal) return <EsperaSincronizacion />;
+  // Mounted anew after every waiting view, so it comes back with fresh counts, never stale ones.
+  return <Tablero versionDescarga={estatus.version} versionSincronizacion={sincronizacion.version} />;
+}
+
+function Tablero({ versionDescarga, versionSincronizacion }: { versionDescarga: number; versionSincronizacion: number }): ReactNode {
+  const [lectura, setLectura] = useState<Lectura | null>(null);
+  const [ronda, setRonda] = useState(0);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Every redraw reads again: a notification of either state object, a pull, a retry.
+  useEffect(() => {
+    let vigente = true;
+    leerTablero().then(
+      (cuentas) => vigente && setLectura({ tipo: "listo", cuentas }),
+      () => vigente && setLectura({ tipo: "error" }),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [versionDescarga, versionSincronizacion, ronda]);
+
+  useEffect(
+    () => () => {
+      if (temporizador.current) clearTimeout(temporizador.current);
+    },
+    [],
+  );
+
+  function refrescar(evento: CustomEvent<RefresherEventDetail>) {
+    temporizador.current = setTimeout(() => {
+      setRonda((r) => r + 1);
+      void evento.detail.complete();
+    }, ESPERA_REFRESCO_MS);
+  }
+
+  if (lectura === null) {
+    return (
+      <IonPage>
+        <IonContent className="home-fondo">
+          <div className="centrado-total">
+            <IonSpinner name="circular" className="home-espera-anillo" aria-label="Cargando tablero" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
   return (
     <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Tablero Principal</h1>
+      <IonContent className="home-fondo">
+        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
+          <IonRefresherContent refreshingSpinner="circular" />
+        </IonRefresher>
+        {lectura.tipo === "listo" ? (
+          <ColumnaTablero cuentas={lectura.cuentas} />
+        ) : (
+          <ErrorLectura reintentar={() => setRonda((r) => r + 1)} />
+        )}
+        <div slot="fixed" className="home-barra">
+          <NavegacionBottomFlotante />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ColumnaTablero({ cuentas }: { cuentas: Cuentas }): ReactNode {
+  const { usuario } = cuentas;
+  const nombre = usuario ? `${usuario.nombres} ${usuario.apellidos}` : "";
+  return (
+    <main className="home-columna">
+      <h1 className="home-titulo">Tablero Principal</h1>
+      <p className="home-usuario">Usuario: {nombre}</p>
+      <hr className="home-divisor" />
+      <img className="home-imagen" src="/assets/svg/statistics1.svg" alt="" />
+      <p className="home-bienvenida">{"Bienvenido a la App para realizar mediciones\ndel Sistema de Telvano!! | RDV-APP"}</p>
+      <div className="home-tarjetas">
+        <TarjetaDashboard
+          color="#44AB93"
+          titulo="Indicadores"
+          subtitulo="Indicadores descargados desde el sistema."
+          valor={String(cuentas.indicadores)}
+          icono={faSliders}
+        />
+        <TarjetaDashboard
+          color="#FCB70C"
+          titulo="Mediciones"
+          subtitulo="Mediciones realizadas y que no han sido sincronizadas."
+          valor={String(cuentas.mediciones)}
+          icono={faChartColumn}
+        />
+        <TarjetaDashboard
+          color="#040A07"
+          titulo="Sets de Indicadores"
+          subtitulo="Sets de Indicadores descargados desde el sistema."
+          valor={String(cuentas.sets)}
+          icono={faListCheck}
+        />
+      </div>
+    </main>
+  );
+}
+
+function ErrorLectura({ reintentar }: { reintentar: () => void }): ReactNode {
+  return (
+    <div className="centrado-total home-error">
+      <p className="home-espera-titulo">No se pudo leer la información del dispositivo.</p>
+      <p className="home-espera-detalle">Puede intentarlo de nuevo; si el problema sigue, cierre y vuelva a abrir la aplicación.</p>
+      <IonButton className="boton-acento" onClick={reintentar}>
+        Reintentar
+      </IonButton>
+    </div>
+  );
+}
+
+function EsperaDescarga(): ReactNode {
+  useSyncExternalStore(
+    (oyente) => progresoDescarga.suscribir(oyente),
+    () => progresoDescarga.version,
+  );
+  const { paso, nombre, total } = progresoDescarga;
+  return (
+    <IonPage>
+      <IonContent className="home-fondo">
+        <div className="centrado-total home-espera" role="status">
+          <IonSpinner name="circular" className="home-espera-anillo" />
+          <p className="home-espera-titulo">Por favor espere!!</p>
+          {paso !== null && (
+            <p className="home-espera-detalle">
+              Descargando {nombre}: {paso} de {total}
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function EsperaSincronizacion(): ReactNode {
+  const { progreso } = useProveedor(SincronizacionGlobal);
+  return (
+    <IonPage>
+      <IonContent className="home-fondo">
+        <div className="centrado-total home-espera" role="status">
+          <IonSpinner name="circular" className="home-espera-anillo" />
+          <p className="home-espera-titulo">
+            <strong>Por favor espere a que termine la sincronización!!</strong>
+          </p>
+          <p className="home-espera-detalle">No cierre la aplicación mientras sincroniza</p>
+          {progreso && (
+            <p className="home-espera-detalle">
+              Enviando medición {progreso.actual} de {progreso.total}
+            </p>
+          )}
+        </div>
       </IonContent>
     </IonPage>
   );

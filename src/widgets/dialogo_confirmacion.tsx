@@ -1,0 +1,161 @@
+// The app's confirmation dialog: an alert-like sheet centred over the screen, with
+// a body from modales/ and two accent-coloured text buttons, the refusing one on
+// the left. confirmar() opens it and resolves with the user's answer; a tap outside
+// it, Escape or the platform's back action answer "No". It draws in a root of its
+// own, so any screen or flow can ask without mounting anything first.
+import { IonSpinner } from "@ionic/react";
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import "./dialogo_confirmacion.css";
+
+export interface OpcionesConfirmacion {
+  /** The refusing (left) button; "No" unless given. */
+  rechazar?: string;
+  /** The accepting (right) button; "Sí" unless given. */
+  aceptar?: string;
+  /**
+   * Work that runs after accepting with the dialog still open (its buttons
+   * disabled and a spinner shown); the dialog closes once it settles. It should
+   * report its own failures: a rejection is swallowed here.
+   */
+  alAceptar?: () => Promise<unknown>;
+}
+
+// Above the screen stack's handler (10), like Ionic's own overlays.
+const PRIORIDAD_ATRAS = 100;
+const DURACION_SALIDA_MS = 150;
+
+let abierto = false;
+
+/**
+ * Asks the user to confirm. Resolves true for the accepting button (after
+ * `alAceptar`, when given, has settled) and false for every way of refusing. While
+ * one dialog is open another call resolves false at once, so a double tap cannot
+ * stack two.
+ */
+export function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacion = {}): Promise<boolean> {
+  if (abierto || typeof document === "undefined") return Promise.resolve(false);
+  abierto = true;
+  const anfitrion = document.createElement("div");
+  anfitrion.className = "dialogo-anfitrion";
+  document.body.appendChild(anfitrion);
+  const raiz = createRoot(anfitrion);
+  const enfocadoAntes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  return new Promise<boolean>((resolver) => {
+    const terminar = (respuesta: boolean) => {
+      raiz.unmount();
+      anfitrion.remove();
+      abierto = false;
+      enfocadoAntes?.focus?.();
+      resolver(respuesta);
+    };
+    raiz.render(
+      <DialogoConfirmacion
+        cuerpo={cuerpo}
+        rechazar={opciones.rechazar ?? "No"}
+        aceptar={opciones.aceptar ?? "Sí"}
+        alAceptar={opciones.alAceptar}
+        alTerminar={terminar}
+      />,
+    );
+  });
+}
+
+interface PropsDialogo {
+  cuerpo: ReactNode;
+  rechazar: string;
+  aceptar: string;
+  alAceptar?: () => Promise<unknown>;
+  alTerminar: (respuesta: boolean) => void;
+}
+
+type Fase = "abierto" | "trabajando" | "cerrando";
+
+function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar }: PropsDialogo): ReactNode {
+  const [fase, setFase] = useState<Fase>("abierto");
+  const faseActual = useRef<Fase>("abierto");
+  const hoja = useRef<HTMLDivElement>(null);
+  const idCuerpo = useId();
+
+  const cambiarFase = (nueva: Fase) => {
+    faseActual.current = nueva;
+    setFase(nueva);
+  };
+
+  const cerrar = useCallback(
+    (respuesta: boolean) => {
+      if (faseActual.current === "cerrando") return;
+      faseActual.current = "cerrando";
+      setFase("cerrando");
+      setTimeout(() => alTerminar(respuesta), DURACION_SALIDA_MS);
+    },
+    [alTerminar],
+  );
+
+  const refusar = useCallback(() => {
+    // While the accepted work runs there is nothing left to refuse.
+    if (faseActual.current === "abierto") cerrar(false);
+  }, [cerrar]);
+
+  async function aceptarPulsado() {
+    if (faseActual.current !== "abierto") return;
+    if (alAceptar) {
+      cambiarFase("trabajando");
+      try {
+        await alAceptar();
+      } catch {
+        // The work reports its own failures; the dialog only has to close.
+      }
+    }
+    cerrar(true);
+  }
+
+  useEffect(() => {
+    hoja.current?.focus();
+    const alTeclear = (evento: KeyboardEvent) => {
+      if (evento.key === "Escape") {
+        evento.preventDefault();
+        refusar();
+      }
+    };
+    const alAtras = (evento: Event) => {
+      (evento as CustomEvent<{ register: (prioridad: number, fn: () => void) => void }>).detail.register(PRIORIDAD_ATRAS, refusar);
+    };
+    document.addEventListener("keydown", alTeclear);
+    document.addEventListener("ionBackButton", alAtras);
+    return () => {
+      document.removeEventListener("keydown", alTeclear);
+      document.removeEventListener("ionBackButton", alAtras);
+    };
+  }, [refusar]);
+
+  const trabajando = fase === "trabajando";
+  return (
+    <div className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`} onClick={refusar} data-testid="dialogo-fondo">
+      <div
+        ref={hoja}
+        className="dialogo-hoja"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={idCuerpo}
+        aria-busy={trabajando}
+        tabIndex={-1}
+        onClick={(evento) => evento.stopPropagation()}
+      >
+        <div id={idCuerpo} className="dialogo-contenido">
+          {cuerpo}
+        </div>
+        <div className="dialogo-botones">
+          {trabajando && <IonSpinner className="dialogo-espera" name="circular" aria-label="Procesando" />}
+          <button type="button" className="dialogo-boton" onClick={refusar} disabled={fase !== "abierto"}>
+            {rechazar}
+          </button>
+          <button type="button" className="dialogo-boton" onClick={() => void aceptarPulsado()} disabled={fase !== "abierto"}>
+            {aceptar}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+// NavegacionBottomFlotante: the floating bar of the home dashboard. Its four
+// buttons open the type-A list, and download, synchronise or log out after asking
+// for confirmation; the flows themselves live in providers/.
+import { faChartColumn, faDownload, faUpload } from "@fortawesome/free-solid-svg-icons";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { IonIcon } from "@ionic/react";
+import { logOutOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { CerrarSesionModal, DescargarTablasModal, SincronizarMedModal } from "../modales/modales";
+import { navegador } from "../navegacion/navegador";
+import { LoginPage } from "../pantallas/login";
+import { MedicionesPage } from "../pantallas/mediciones_pantalla";
+import { cerrarSesion } from "../providers/cierre_sesion";
+import { descargarCatalogos } from "../providers/descarga_catalogos";
+import { sincronizarTodasLasMediciones } from "../providers/sincronizacion";
+import { confirmar } from "./dialogo_confirmacion";
+import "./navegacion_bottom_widget.css";
+
+function abrirMediciones(): void {
+  void navegador.abrir(<MedicionesPage />);
+}
+
+async function pedirDescarga(): Promise<void> {
+  if (await confirmar(<DescargarTablasModal />)) await descargarCatalogos();
+}
+
+async function pedirSincronizacion(): Promise<void> {
+  if (await confirmar(<SincronizarMedModal />, { aceptar: "Sincronizar" })) await sincronizarTodasLasMediciones();
+}
+
+async function pedirCierreSesion(): Promise<void> {
+  // The dialog stays open while the tables are emptied, and closes as the login screen takes over.
+  await confirmar(<CerrarSesionModal />, { alAceptar: () => cerrarSesion(() => navegador.raiz(<LoginPage />)) });
+}
+
+interface Boton {
+  etiqueta: string;
+  icono: ReactNode;
+  accion: () => unknown;
+}
+
+const BOTONES: readonly Boton[] = [
+  { etiqueta: "Mediciones", icono: <FontAwesomeIcon icon={faChartColumn} />, accion: abrirMediciones },
+  { etiqueta: "Descargar", icono: <FontAwesomeIcon icon={faDownload} />, accion: pedirDescarga },
+  { etiqueta: "Sincronizar", icono: <FontAwesomeIcon icon={faUpload} />, accion: pedirSincronizacion },
+  { etiqueta: "Cerrar sesión", icono: <IonIcon icon={logOutOutline} className="barra-icono-salir" />, accion: pedirCierreSesion },
+];
+
+export function NavegacionBottomFlotante(): ReactNode {
+  return (
+    <nav className="barra-flotante" aria-label="Navegación principal">
+      {BOTONES.map((boton) => (
+        <button
+          key={boton.etiqueta}
+          type="button"
+          className="barra-boton"
+          title={boton.etiqueta}
+          aria-label={boton.etiqueta}
+          onClick={() => void boton.accion()}
+        >
+          {boton.icono}
+        </button>
+      ))}
+    </nav>
+  );
+}

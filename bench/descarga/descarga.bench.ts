@@ -1,0 +1,90 @@
+// Benchmark: the catalogue download of a large generated catalogue from the
+// reference server on loopback, through the app's real flow in Chromium, against a
+// bare fetch of the same five replies plus one bulk insert on the same engine.
+// Both run side by side in one browser, alternating, and the report gives the
+// ratio of their medians; nothing here asserts a time.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { CREDENCIALES_DEMO, crearServidor } from "../../servidor/servidor";
+import type { Banco, MedidaApp, MedidaBase } from "./pagina";
+
+const SEMILLA = { indicadores: 5000, membresias: 20000, centros: 300 };
+const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 3);
+const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
+const SALIDA = join(RAIZ, ".tmp", "bench-dist");
+
+const mediana = (valores: number[]) => {
+  const orden = [...valores].sort((a, b) => a - b);
+  const mitad = Math.floor(orden.length / 2);
+  return orden.length % 2 ? orden[mitad]! : (orden[mitad - 1]! + orden[mitad]!) / 2;
+};
+const ms = (valor: number) => `${valor.toFixed(0).padStart(7)} ms`;
+
+async function principal(): Promise<void> {
+  await build({ configFile: join(RAIZ, "bench", "vite.config.ts") });
+  const servidor = await crearServidor({ puerto: 0, semilla: SEMILLA, carpetaApp: SALIDA });
+  const perfil = mkdtempSync(join(tmpdir(), "corvane-banco-"));
+  // A persistent profile: OPFS in a private context commits several times slower than on a phone.
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: process.env["CHROMIUM"] ?? "/usr/bin/chromium",
+    headless: true,
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"],
+  });
+  try {
+    const pagina = contexto.pages()[0] ?? (await contexto.newPage());
+    const errores: string[] = [];
+    pagina.on("pageerror", (e) => errores.push(e.message));
+    await pagina.goto(servidor.corvane.url);
+    await pagina.getByText("Listo").waitFor();
+    const { correo, contrasena } = CREDENCIALES_DEMO.activa;
+    await pagina.evaluate(([c, k]) => (window as unknown as { banco: Banco }).banco.preparar(c!, k!), [correo, contrasena]);
+
+    const app: MedidaApp[] = [];
+    const base: MedidaBase[] = [];
+    // One warm-up of each, then alternate so that both see the same machine state.
+    for (let ronda = 0; ronda <= RONDAS; ronda++) {
+      const medidaApp = await pagina.evaluate(() => (window as unknown as { banco: Banco }).banco.medirApp());
+      const medidaBase = await pagina.evaluate(() => (window as unknown as { banco: Banco }).banco.medirBase());
+      if (medidaApp.resultado !== "exito") throw new Error(`La descarga de la app terminó en «${medidaApp.resultado}»`);
+      for (const tabla of Object.keys(medidaBase.filas)) {
+        if (medidaApp.filas[tabla] !== medidaBase.filas[tabla]) {
+          throw new Error(`Filas distintas en ${tabla}: app ${medidaApp.filas[tabla]}, base ${medidaBase.filas[tabla]}`);
+        }
+      }
+      if (ronda > 0) {
+        app.push(medidaApp);
+        base.push(medidaBase);
+      }
+    }
+    if (errores.length) throw new Error(`Errores en la página del banco: ${errores.join("; ")}`);
+
+    const filas = app[0]!.filas;
+    const total = Object.entries(filas)
+      .filter(([t]) => t !== "usuarios")
+      .reduce((s, [, n]) => s + n, 0);
+    const medianaApp = mediana(app.map((m) => m.ms));
+    const medianaBase = mediana(base.map((m) => m.ms));
+    console.log("Descarga de catálogos (Chromium, SQLite WASM en OPFS, servidor de referencia en 127.0.0.1)");
+    console.log(
+      `  catálogo: ${filas["centro"]} centros, ${filas["ejes"]} ejes, ${filas["indicadores"]} indicadores, ` +
+        `${filas["set_indicador"]} sets, ${filas["set_indicadores_agregados"]} membresías (${total} filas)`,
+    );
+    console.log(`  rondas: ${RONDAS} (tras una de calentamiento), medianas:`);
+    console.log(`  app, descargarCatalogos()           ${ms(medianaApp)}   (${(total / (medianaApp / 1000)).toFixed(0)} filas/s)`);
+    console.log(`  base, fetch + una inserción masiva  ${ms(medianaBase)}`);
+    console.log(`    de ello, las cinco peticiones      ${ms(mediana(base.map((m) => m.msPeticiones)))}`);
+    console.log(`    de ello, la inserción              ${ms(mediana(base.map((m) => m.msInsercion)))}`);
+    console.log(`  razón app / base: ${(medianaApp / medianaBase).toFixed(1)}×`);
+    console.log(`  cada ronda (app / base): ${app.map((m, i) => `${m.ms.toFixed(0)}/${base[i]!.ms.toFixed(0)}`).join("  ")}`);
+  } finally {
+    await contexto.close();
+    await servidor.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await principal();

@@ -1,0 +1,122 @@
+// The benchmark page: the app's real download flow over the app's real browser
+// store, and beside it a bare baseline on the same engine (the five replies
+// fetched, then every row inserted in one transaction with prepared statements in
+// a worker of its own). The Node driver calls window.banco and times nothing itself.
+import { DatabaseCorvane } from "../../src/bd/bd";
+import { usarAbridor } from "../../src/bd/conexion";
+import { abrirConexionWeb } from "../../src/bd/conexion_web";
+import { TABLAS } from "../../src/bd/esquema";
+import { urlDatos } from "../../src/config";
+import { usarPlataforma } from "../../src/plataforma";
+import { descargarCatalogos } from "../../src/providers/descarga_catalogos";
+import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
+import { registrarProveedores } from "../../src/providers/registro";
+import { loginRequest } from "../../src/requests/login_request";
+import type { PeticionBase, RespuestaBase, TablaCargada } from "./base_worker";
+
+export interface MedidaApp {
+  ms: number;
+  resultado: string;
+  filas: Record<string, number>;
+}
+
+export interface MedidaBase {
+  ms: number;
+  msPeticiones: number;
+  msInsercion: number;
+  filas: Record<string, number>;
+}
+
+export interface Banco {
+  preparar(correo: string, contrasena: string): Promise<void>;
+  medirApp(): Promise<MedidaApp>;
+  medirBase(): Promise<MedidaBase>;
+}
+
+usarPlataforma({
+  archivos: {
+    directorioDocumentos: async () => "/banco",
+    separador: "/",
+    leer: () => Promise.reject(new Error("sin archivos en el banco")),
+    existe: async () => false,
+    copiar: () => Promise.reject(new Error("sin archivos en el banco")),
+  },
+  consola: { log: () => undefined },
+});
+usarAbridor(abrirConexionWeb);
+registrarProveedores(PROVEEDORES_GLOBALES);
+
+const bd = DatabaseCorvane.instance;
+
+async function contarApp(): Promise<Record<string, number>> {
+  const filas: Record<string, number> = {};
+  for (const tabla of TABLAS) filas[tabla] = await bd.obtenerCuenta(tabla);
+  return filas;
+}
+
+// The same five requests, in the same order and with the same fields, as the app's flow.
+const PETICIONES: readonly { tabla: string; accion: string; conCentros?: boolean }[] = [
+  { tabla: "centro", accion: "OBTENER_CENTRO", conCentros: true },
+  { tabla: "set_indicador", accion: "OBTENER_SET_INDICADORES" },
+  { tabla: "set_indicadores_agregados", accion: "OBTENER_SET_INDICADORES_AGREGADOS" },
+  { tabla: "ejes", accion: "OBTENER_EJES" },
+  { tabla: "indicadores", accion: "OBTENER_INDICADORES" },
+];
+
+let trabajador: Worker | null = null;
+let siguienteId = 1;
+
+type SinId<T> = T extends unknown ? Omit<T, "id"> : never;
+
+function base<T extends RespuestaBase>(peticion: SinId<PeticionBase>): Promise<T> {
+  trabajador ??= new Worker(new URL("./base_worker.ts", import.meta.url), { type: "module" });
+  const w = trabajador;
+  const id = siguienteId++;
+  return new Promise<T>((resolver, rechazar) => {
+    const alResponder = (evento: MessageEvent<RespuestaBase>) => {
+      if (evento.data.id !== id) return;
+      w.removeEventListener("message", alResponder);
+      if (evento.data.ok) resolver(evento.data as T);
+      else rechazar(new Error(evento.data.error));
+    };
+    w.addEventListener("message", alResponder);
+    w.postMessage({ ...peticion, id } as PeticionBase);
+  });
+}
+
+const banco: Banco = {
+  async preparar(correo, contrasena) {
+    if ((await bd.obtenerUsuarios()).length === 0) {
+      const resultado = await loginRequest(correo, contrasena);
+      if (resultado !== "Usuario encontrado") throw new Error(`El inicio de sesión del banco respondió «${resultado}»`);
+    }
+    await base({ tipo: "abrir", ruta: "/banco/base.db" });
+  },
+
+  async medirApp() {
+    const inicio = performance.now();
+    const resultado = await descargarCatalogos();
+    const ms = performance.now() - inicio;
+    return { ms, resultado, filas: await contarApp() };
+  },
+
+  async medirBase() {
+    const [usuario] = await bd.obtenerUsuarios();
+    const inicio = performance.now();
+    const tablas: TablaCargada[] = [];
+    for (const { tabla, accion, conCentros } of PETICIONES) {
+      const campos = new URLSearchParams({ action: accion });
+      if (conCentros) campos.set("codalea", usuario?.centros_codalea ?? "");
+      const respuesta = await fetch(urlDatos(), { method: "POST", body: campos });
+      const valor: unknown = await respuesta.json();
+      tablas.push({ tabla, filas: Array.isArray(valor) ? valor : typeof valor === "object" && valor ? [valor] : [] });
+    }
+    const finPeticiones = performance.now();
+    const { filas } = await base<Extract<RespuestaBase, { tipo: "cargado" }>>({ tipo: "cargar", tablas });
+    const fin = performance.now();
+    return { ms: fin - inicio, msPeticiones: finPeticiones - inicio, msInsercion: fin - finPeticiones, filas };
+  },
+};
+
+(window as unknown as { banco: Banco }).banco = banco;
+document.getElementById("estado")!.textContent = "Listo";

@@ -243,11 +243,13 @@ describe("diálogos de la barra", () => {
   });
 
   it("«Mediciones» abre la lista encima del tablero y volver regresa a él", async () => {
-    const { home, telefono } = sesion;
+    const { home } = sesion;
     await home.boton("Mediciones").click();
-    await telefono.pagina.getByRole("button", { name: "Volver" }).click();
-    await home.titulo().waitFor();
-    expect(await home.barra().isVisible()).toBe(true);
+    // The stack hides the screens below the top one.
+    await expect.poll(() => home.barra().isVisible()).toBe(false);
+    await home.atras();
+    await expect.poll(() => home.barra().isVisible()).toBe(true);
+    expect(await home.cuentas()).toEqual({ ...CUENTAS_DESCARGADAS, Mediciones: 1 });
   });
 
   it("tirar hacia abajo muestra el anillo y vuelve a leer el tablero tras dos segundos", async () => {

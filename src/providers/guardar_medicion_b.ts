@@ -1,0 +1,70 @@
+// The writes of the type-B side outside editing: saving a new follow-up with its
+// ratings, and deleting one with its ratings. Each runs in one transaction, so a
+// failure part-way leaves the store as it was.
+import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
+import { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
+import { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
+import type { MedicionesBProvider } from "./mediciones_b_provider";
+
+/** What the new type-B form adds to the state object: its own two fields and the followed measurement. */
+export interface DatosNuevaMedicionB {
+  /** The new follow-up's codalea. */
+  codalea: string;
+  codaleaMedicionA: string;
+  /** The centre of the followed measurement (its `coda_centro`). */
+  codaleaCentro: string;
+  /** The set of the followed measurement (its `coda_set_indi`). */
+  codaSetIndi: string;
+  fecha: string;
+  taller: string;
+}
+
+/**
+ * Writes the new follow-up and one rating per rated indicator, in the order first
+ * rated, each with its indicator's axis, its card's comment and its card's file ("" when
+ * none). On success the state object's text fields are emptied. Rejects, writing
+ * nothing, when any write or indicator read fails.
+ */
+export async function guardarMedicionB(datos: DatosNuevaMedicionB, estado: MedicionesBProvider): Promise<void> {
+  const { codalea, codaleaMedicionA, codaleaCentro } = datos;
+  await DatabaseCorvane.instance.transaccion(async (tx: TransaccionCorvane) => {
+    await tx.agregarMedicionesB(
+      new MedicionesBModelo({
+        codalea,
+        codalea_medicion_a: codaleaMedicionA,
+        codalea_centro: codaleaCentro,
+        set_indicador_codalea: datos.codaSetIndi,
+        fecha: datos.fecha,
+        archivo: estado.archivo,
+        taller: datos.taller,
+        lat: estado.lat,
+        lon: estado.lon,
+      }),
+    );
+    for (let i = 0; i < estado.calificaciones.length; i++) {
+      const codigo = estado.indicadoresCalificados[i] ?? "";
+      const indicador = await tx.obtenerIndicadorPorCodalea(codigo);
+      await tx.agregarCalificacionesB(
+        new CalificacionesBModelo({
+          coda_medicion_b: codalea,
+          coda_medicion_a: codaleaMedicionA,
+          coda_centro: codaleaCentro,
+          coda_eje: indicador.eje_relacionado,
+          coda_indi: codigo,
+          calificacion: estado.calificaciones[i] ?? 0,
+          comentario: estado.comentarioDeIndicador(codigo),
+          archivo_indi: estado.archivoDeIndicador(codigo),
+        }),
+      );
+    }
+  });
+  estado.resetVariables();
+}
+
+/** Deletes a follow-up and all its ratings together; rejects, deleting nothing, when the store fails. */
+export async function borrarMedicionB(codaleaB: string): Promise<void> {
+  await DatabaseCorvane.instance.transaccion(async (tx: TransaccionCorvane) => {
+    await tx.borrarCalificacionesBCodalea(codaleaB);
+    await tx.borrarMedicionesBCodaleaB(codaleaB);
+  });
+}

@@ -1,7 +1,7 @@
 // The seven confirmation-dialog bodies: one looping animation above one or two
 // lines of text, nothing else. They differ only in what the table below says, so
 // they share one drawing; the buttons belong to the dialog that wraps them.
-import { LottieLight } from "lottie-react";
+import { Animacion } from "../widgets/animacion";
 import type { CSSProperties, ReactNode } from "react";
 import "./modales.css";
 
@@ -82,7 +82,7 @@ function CuerpoModal({ datos, nombre }: { datos: DatosCuerpo; nombre: NombreCuer
   return (
     <div className="cuerpo-modal" style={estilo} data-cuerpo={nombre}>
       <div className="cuerpo-modal-columna">
-        <LottieLight className="cuerpo-modal-animacion" src={`/assets/animations/${datos.animacion}`} loop autoplay aria-hidden="true" />
+        <Animacion className="cuerpo-modal-animacion" archivo={datos.animacion} />
         <p className="cuerpo-modal-texto">{datos.texto}</p>
         {datos.aviso && <p className={`cuerpo-modal-aviso ${datos.aviso.estilo}`}>{datos.aviso.texto}</p>}
       </div>

@@ -1,7 +1,10 @@
 // Toasts, the app's one way of telling the user how something went. Any module can
 // call mostrarAviso(); the <Avisos/> host mounted in the frame shows them, centred,
-// text size 16, in the colour that carries the meaning.
-import { useIonToast } from "@ionic/react";
+// text size 16, in the colour that carries the meaning. A new toast replaces the one
+// on screen at once, so a quick second message (a download right after the login
+// toast) is never swallowed.
+import { toastController } from "@ionic/core/components";
+import { defineCustomElement as definirToast } from "@ionic/core/components/ion-toast.js";
 import { useEffect, type ReactNode } from "react";
 
 export type TipoAviso = "exito" | "error" | "advertencia" | "acento" | "naranja";
@@ -37,18 +40,35 @@ export function fijarMostradorAvisos(mostrador: ((aviso: Aviso) => void) | null)
   if (mostrar) for (const aviso of enEspera.splice(0)) mostrar(aviso);
 }
 
-export function Avisos(): ReactNode {
-  const [presentar] = useIonToast();
-  useEffect(() => {
-    fijarMostradorAvisos((aviso) => {
-      void presentar({
+let actual: HTMLIonToastElement | null = null;
+// Each toast waits for the one before it to be on screen, so the replacement is orderly.
+let cadena: Promise<void> = Promise.resolve();
+
+function presentar(aviso: Aviso): void {
+  cadena = cadena
+    .then(async () => {
+      const anterior = actual;
+      const toast = await toastController.create({
         message: aviso.texto,
         duration: aviso.largo ? DURACION_LARGA_MS : DURACION_CORTA_MS,
         position: "middle",
         cssClass: ["aviso", CLASES[aviso.tipo]],
       });
-    });
+      actual = toast;
+      void toast.onDidDismiss().then(() => {
+        if (actual === toast) actual = null;
+      });
+      if (anterior) void anterior.dismiss().catch(() => undefined);
+      await toast.present();
+    })
+    .catch(() => undefined);
+}
+
+export function Avisos(): ReactNode {
+  useEffect(() => {
+    definirToast();
+    fijarMostradorAvisos(presentar);
     return () => fijarMostradorAvisos(null);
-  }, [presentar]);
+  }, []);
   return null;
 }

@@ -1,24 +1,349 @@
-// MedicionesPage: the list of type-A measurements. For now only its frame, with a
-// way back to the dashboard; the list itself comes next.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
-import type { ReactNode } from "react";
+// MedicionesPage: every type-A measurement on the device, read afresh from the
+// store on each redraw, and the hub of the measurement work: new, follow-ups,
+// edit, delete, complete and upload of one measurement. While one upload runs the
+// whole screen is its waiting view.
+import {
+  faChartColumn,
+  faCircleArrowUp,
+  faCircleCheck,
+  faCircleXmark,
+  faClipboard,
+  faClock,
+  faPlus,
+} from "@fortawesome/free-solid-svg-icons";
+import { FontAwesomeIcon, FontAwesomeLayers } from "@fortawesome/react-fontawesome";
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { createOutline } from "ionicons/icons";
+import { LottieLight } from "lottie-react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { DatabaseCorvane } from "../bd/bd";
+import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
+import { MedicionesModelo } from "../modelos/mediciones_modelo";
+import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { navegador } from "../navegacion/navegador";
+import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
+import { SincronizacionParcial } from "../providers/estados_globales";
+import { MedicionesAProvider } from "../providers/mediciones_a_provider";
+import { sincronizarUnaMedicion } from "../providers/sincronizacion";
+import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
+import { mostrarAviso } from "../widgets/avisos";
+import { BarraMedicion, COLOR_A } from "../widgets/campos_medicion";
+import { confirmar } from "../widgets/dialogo_confirmacion";
+import { FormularioMedicionAPage } from "./mediciones_a_formulario_pantalla";
+import { EditarMedicionAPage } from "./mediciones_a_editar_pantalla";
+import { MedicionesBPage } from "./mediciones_b_pantalla";
+import "./mediciones_pantalla.css";
+
+const ESPERA_REFRESCO_MS = 2000;
+
+export const TEXTO_LISTA_VACIA = "Todavía no ha realizado mediciones tipo A!!";
+export const TEXTO_SIN_SET = "No hay Mediciones guardadas";
+export const AVISO_ERROR_BORRAR = "No se pudo borrar la medición. No se borró ningún dato; intente de nuevo.";
+export const AVISO_ERROR_COMPLETAR = "No se pudo completar la medición. Intente de nuevo.";
+export const AVISO_ERROR_EDITAR = "No se pudieron cargar las calificaciones de la medición.";
 
 export function MedicionesPage(): ReactNode {
+  const parcial = useProveedor(SincronizacionParcial);
+  if (parcial.estaSincronizandoParcial) return <EsperaSincronizacionParcial />;
+  // Mounted anew when the upload ends, so the list comes back read from the store.
+  return <ListaMediciones />;
+}
+
+function EsperaSincronizacionParcial(): ReactNode {
+  const { progreso } = useProveedor(SincronizacionParcial);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navegador.cerrar()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Mediciones</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="mediciones-fondo">
+        <div className="centrado-total mediciones-espera" role="status">
+          <IonSpinner name="circular" className="mediciones-espera-anillo" />
+          <p className="mediciones-espera-titulo">Por favor espere mientras sincroniza!!!</p>
+          <p className="mediciones-espera-detalle">No cierre la app mientras sincroniza</p>
+          {progreso && (
+            <p className="mediciones-espera-detalle">
+              Enviando medición {progreso.actual} de {progreso.total}
+            </p>
+          )}
+        </div>
+      </IonContent>
     </IonPage>
+  );
+}
+
+type Lectura = { tipo: "listo"; mediciones: MedicionesModelo[] } | { tipo: "error" };
+
+/** Deletes a measurement with its follow-ups and all their ratings, all or nothing. */
+export function borrarMedicionConDependientes(codalea: string): Promise<void> {
+  return DatabaseCorvane.instance.transaccion(async (tx) => {
+    await tx.borrarCalificacionesBCodaleaA(codalea);
+    await tx.borrarMedicionesBCodaleaA(codalea);
+    await tx.borrarCalificacionesACodalea(codalea);
+    await tx.borrarMedicionesACodalea(codalea);
+  });
+}
+
+function ListaMediciones(): ReactNode {
+  const [lectura, setLectura] = useState<Lectura | null>(null);
+  const [ronda, setRonda] = useState(0);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const recargar = () => setRonda((r) => r + 1);
+
+  // Every redraw reads the store again; the rows on screen stay until the new read arrives.
+  useEffect(() => {
+    let vigente = true;
+    DatabaseCorvane.instance.obtenerTodasLasMedicionesA().then(
+      (mediciones) => vigente && setLectura({ tipo: "listo", mediciones }),
+      () => vigente && setLectura({ tipo: "error" }),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [ronda]);
+
+  useEffect(
+    () => () => {
+      if (temporizador.current) clearTimeout(temporizador.current);
+    },
+    [],
+  );
+
+  function refrescar(evento: CustomEvent<RefresherEventDetail>) {
+    temporizador.current = setTimeout(() => {
+      recargar();
+      void evento.detail.complete();
+    }, ESPERA_REFRESCO_MS);
+  }
+
+  async function nuevaMedicion() {
+    leerProveedor(MedicionesAProvider).prepararNuevaMedicion();
+    const resultado = await navegador.abrir(<FormularioMedicionAPage />);
+    if (resultado !== undefined) recargar();
+  }
+
+  return (
+    <IonPage>
+      <BarraMedicion titulo="Mediciones A" color={COLOR_A} onAtras={() => navegador.cerrar()} />
+      <IonContent className="mediciones-fondo">
+        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
+          <IonRefresherContent refreshingSpinner="circular" />
+        </IonRefresher>
+        {lectura === null ? (
+          <div className="centrado-total">
+            <IonSpinner name="circular" className="mediciones-espera-anillo" aria-label="Cargando mediciones" />
+          </div>
+        ) : lectura.tipo === "error" ? (
+          <div className="centrado-total mediciones-vacia">
+            <p className="mediciones-vacia-texto">No se pudieron leer las mediciones del dispositivo.</p>
+            <IonButton className="boton-acento" onClick={recargar}>
+              Reintentar
+            </IonButton>
+          </div>
+        ) : lectura.mediciones.length === 0 ? (
+          <div className="centrado-total mediciones-vacia">
+            <LottieLight className="mediciones-vacia-animacion" src="/assets/animations/empty.json" loop autoplay aria-hidden="true" />
+            <p className="mediciones-vacia-texto">{TEXTO_LISTA_VACIA}</p>
+          </div>
+        ) : (
+          <IonList className="mediciones-lista" lines="none">
+            {lectura.mediciones.map((medicion) => (
+              <FilaMedicion key={medicion.codalea} medicion={medicion} ronda={ronda} alCambiar={recargar} />
+            ))}
+          </IonList>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="mediciones-fab">
+          <IonFabButton
+            className="mediciones-fab-boton"
+            aria-label="Agregar medición"
+            title="Agregar medición"
+            onClick={() => void nuevaMedicion()}
+          >
+            <FontAwesomeIcon icon={faPlus} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type LecturaSet = { ronda: number; set: SetIndicadoresModelo | null };
+
+interface PropsFila {
+  medicion: MedicionesModelo;
+  /** The list's redraw count: each redraw reads the row's set again. */
+  ronda: number;
+  /** Something changed the store: the list reads itself again. */
+  alCambiar: () => void;
+}
+
+function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
+  const [lecturaSet, setLecturaSet] = useState<LecturaSet | null>(null);
+  const deslizable = useRef<HTMLIonItemSlidingElement>(null);
+  const codalea = medicion.codalea;
+  const completada = medicion.completado === 1;
+
+  useEffect(() => {
+    let vigente = true;
+    DatabaseCorvane.instance.obtenerSetPorCodalea(medicion.set_indicador_coda).then(
+      (sets) => vigente && setLecturaSet({ ronda, set: sets[0] ?? null }),
+      // A set that cannot be read is shown as one that is not there.
+      () => vigente && setLecturaSet({ ronda, set: null }),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [medicion.set_indicador_coda, ronda]);
+
+  async function cerrarFila() {
+    await deslizable.current?.close();
+  }
+
+  async function abrirSeguimientos() {
+    await navegador.abrir(<MedicionesBPage codalea={codalea} setIndicadorCoda={medicion.set_indicador_coda} />);
+    alCambiar();
+  }
+
+  async function completar() {
+    await cerrarFila();
+    const aceptado = await confirmar(<CompletarMedicion />, {
+      alAceptar: async () => {
+        try {
+          await DatabaseCorvane.instance.completarMedicionesA(codalea);
+        } catch {
+          mostrarAviso({ texto: AVISO_ERROR_COMPLETAR, tipo: "error" });
+        }
+      },
+    });
+    if (aceptado) alCambiar();
+  }
+
+  async function borrar() {
+    await cerrarFila();
+    const aceptado = await confirmar(<BorrarMedicion />, {
+      alAceptar: async () => {
+        try {
+          await borrarMedicionConDependientes(codalea);
+        } catch {
+          mostrarAviso({ texto: AVISO_ERROR_BORRAR, tipo: "error" });
+        }
+      },
+    });
+    if (aceptado) alCambiar();
+  }
+
+  async function cargar() {
+    await cerrarFila();
+    if (!(await confirmar(<CargarMedicion />))) return;
+    await sincronizarUnaMedicion(codalea);
+    alCambiar();
+  }
+
+  async function editar() {
+    await cerrarFila();
+    const edicion = leerProveedor(EditarMedicionesAProvider);
+    const fila = new MedicionesModelo({
+      codalea,
+      fecha: medicion.fecha,
+      centro_coda: medicion.centro_coda,
+      set_indicador_coda: medicion.set_indicador_coda,
+      tipo_medicion: medicion.tipo_medicion,
+      archivo: medicion.archivo ?? "",
+      lat: medicion.lat,
+      lon: medicion.lon,
+    });
+    // The screen opens at once and shows its cards when the load ends.
+    void edicion.cargarMedicion(fila).catch(() => mostrarAviso({ texto: AVISO_ERROR_EDITAR, tipo: "error" }));
+    const resultado = await navegador.abrir(
+      <EditarMedicionAPage codalea={codalea} centroCoda={medicion.centro_coda} setIndicadorCoda={medicion.set_indicador_coda} />,
+    );
+    if (resultado === "grabo") alCambiar();
+  }
+
+  if (lecturaSet === null) {
+    return (
+      <div className="medicion-fila-espera">
+        <IonSpinner name="circular" aria-label="Cargando medición" />
+      </div>
+    );
+  }
+  if (lecturaSet.set === null) {
+    return <p className="medicion-fila-sin-set">{TEXTO_SIN_SET}</p>;
+  }
+
+  return (
+    <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea}>
+      <IonItemOptions side="start" className="medicion-opciones-inicio">
+        {completada ? (
+          <IonItemOption className="medicion-opcion medicion-opcion-cargar" onClick={() => void cargar()}>
+            <span className="medicion-opcion-contenido">
+              <FontAwesomeIcon icon={faCircleArrowUp} aria-hidden="true" />
+              Cargar
+            </span>
+          </IonItemOption>
+        ) : (
+          <IonItemOption className="medicion-opcion medicion-opcion-completar" onClick={() => void completar()}>
+            <span className="medicion-opcion-contenido">
+              <FontAwesomeIcon icon={faCircleCheck} aria-hidden="true" />
+              Completar
+            </span>
+          </IonItemOption>
+        )}
+      </IonItemOptions>
+
+      <IonItem button detail={false} className="medicion-tarjeta" onClick={() => void abrirSeguimientos()}>
+        <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
+        <div className="medicion-textos">
+          <h2 className="medicion-titulo">{"Fecha: " + medicion.fecha}</h2>
+          <p className="medicion-subtitulo">{"Set: " + lecturaSet.set.set_indi}</p>
+        </div>
+        <span slot="end" className="medicion-estado">
+          {completada ? (
+            <FontAwesomeIcon
+              icon={faCircleCheck}
+              className="medicion-estado-completa"
+              role="img"
+              aria-label="Completada"
+              title="Completada"
+            />
+          ) : (
+            <span role="img" aria-label="Pendiente" title="Pendiente" className="medicion-estado-pendiente">
+              <FontAwesomeLayers>
+                <FontAwesomeIcon icon={faClipboard} />
+                <FontAwesomeIcon icon={faClock} transform="shrink-7 down-4 right-5" className="medicion-estado-reloj" />
+              </FontAwesomeLayers>
+            </span>
+          )}
+        </span>
+      </IonItem>
+
+      <IonItemOptions side="end" className="medicion-opciones-fin">
+        <IonItemOption className="medicion-opcion medicion-opcion-editar" onClick={() => void editar()}>
+          <span className="medicion-opcion-contenido">
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            Editar
+          </span>
+        </IonItemOption>
+        <IonItemOption className="medicion-opcion medicion-opcion-borrar" onClick={() => void borrar()}>
+          <span className="medicion-opcion-contenido">
+            <FontAwesomeIcon icon={faCircleXmark} aria-hidden="true" />
+            Borrar
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
   );
 }

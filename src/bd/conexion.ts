@@ -18,6 +18,13 @@ export interface ConexionSqlite {
   /** Rows as plain objects keyed by column name; a later column of the same name overwrites an earlier one. */
   consultar(sql: string, params?: readonly ValorSql[]): Promise<FilaSql[]>;
   /**
+   * Runs one statement once per row of parameters, in order, and yields how many ran.
+   * It stops at the first row that fails and throws; the rows before it stay written
+   * (as far as an enclosing transaction keeps them). One round trip for many rows;
+   * a connection without it is simply given the rows one by one.
+   */
+  ejecutarLote?(sql: string, filas: readonly (readonly ValorSql[])[]): Promise<number>;
+  /**
    * Runs `fn` inside BEGIN … COMMIT on this connection, ROLLBACK (and rethrow) when it rejects.
    * While it runs the connection is held: statements issued by other callers wait until it ends.
    * `fn` must use the connection it is given, never the outer one, or it would wait on itself.
@@ -71,6 +78,13 @@ export class ColaExclusiva {
 export interface MotorSqlite {
   ejecutar(sql: string, params: readonly ValorSql[]): Promise<ResultadoEjecucion>;
   consultar(sql: string, params: readonly ValorSql[]): Promise<FilaSql[]>;
+  /** Engines that can run many rows in one call say so; the others are looped over. */
+  ejecutarLote?(sql: string, filas: readonly (readonly ValorSql[])[]): Promise<number>;
+}
+
+async function loteUnoAUno(motor: MotorSqlite, sql: string, filas: readonly (readonly ValorSql[])[]): Promise<number> {
+  for (const fila of filas) await motor.ejecutar(sql, fila);
+  return filas.length;
 }
 
 /**
@@ -93,9 +107,13 @@ export function conexionSobreMotor(motor: MotorSqlite): ConexionSqlite {
     },
   };
 
+  const lote = (sql: string, filas: readonly (readonly ValorSql[])[]) =>
+    motor.ejecutarLote ? motor.ejecutarLote(sql, filas) : loteUnoAUno(motor, sql, filas);
+
   const dentro: ConexionSqlite = {
     ejecutar: (sql, params = []) => motor.ejecutar(sql, params),
     consultar: (sql, params = []) => motor.consultar(sql, params),
+    ejecutarLote: lote,
     transaccion: (fn) => fn(dentro),
     ...version,
   };
@@ -103,6 +121,7 @@ export function conexionSobreMotor(motor: MotorSqlite): ConexionSqlite {
   return {
     ejecutar: (sql, params = []) => cola.ejecutar(() => motor.ejecutar(sql, params)),
     consultar: (sql, params = []) => cola.ejecutar(() => motor.consultar(sql, params)),
+    ejecutarLote: (sql, filas) => cola.ejecutar(() => lote(sql, filas)),
     transaccion: (fn) =>
       cola.ejecutar(async () => {
         await motor.ejecutar("BEGIN IMMEDIATE", []);

@@ -24,6 +24,14 @@ export async function abrirConexionAndroid(ruta: string): Promise<ConexionSqlite
       const r = await db.run(sql, [...params], false);
       return { cambios: r.changes?.changes ?? 0, ultimoId: r.changes?.lastId ?? 0 };
     },
+    async ejecutarLote(sql: string, filas: readonly (readonly ValorSql[])[]) {
+      if (filas.length === 0) return 0;
+      await db.executeSet(
+        filas.map((fila) => ({ statement: sql, values: [...fila] })),
+        false,
+      );
+      return filas.length;
+    },
     async consultar(sql: string, params: readonly ValorSql[]) {
       const r = await db.query(sql, [...params]);
       return (r.values ?? []) as FilaSql[];

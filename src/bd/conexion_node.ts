@@ -30,6 +30,11 @@ export async function abrirConexionNode(ruta: string): Promise<ConexionNode> {
       const resultado = preparar(sql).run(...params);
       return { cambios: resultado.changes, ultimoId: Number(resultado.lastInsertRowid) };
     },
+    async ejecutarLote(sql, filas) {
+      const sentencia = preparar(sql);
+      for (const fila of filas) sentencia.run(...fila);
+      return filas.length;
+    },
     async consultar(sql, params) {
       const sentencia = preparar(sql);
       // better-sqlite3 refuses .all() on a statement that returns nothing; such a

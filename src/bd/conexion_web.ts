@@ -4,7 +4,6 @@ import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type ResultadoEj
 import { BaseOcupadaError } from "./errores";
 import type { PeticionWorker, RespuestaWorker } from "./sqlite_worker";
 
-
 type PeticionSinId = PeticionWorker extends infer P ? (P extends PeticionWorker ? Omit<P, "id"> : never) : never;
 
 let worker: Worker | null = null;
@@ -54,5 +53,7 @@ export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
   return conexionSobreMotor({
     ejecutar: (sql: string, params: readonly ValorSql[]) => enviar<ResultadoEjecucion>({ tipo: "ejecutar", sql, params: [...params] }),
     consultar: (sql: string, params: readonly ValorSql[]) => enviar<FilaSql[]>({ tipo: "consultar", sql, params: [...params] }),
+    ejecutarLote: (sql: string, filas: readonly (readonly ValorSql[])[]) =>
+      enviar<number>({ tipo: "lote", sql, filas: filas.map((f) => [...f]) }),
   });
 }

@@ -18,6 +18,8 @@ import type { MapaFila } from "../modelos/lectura";
 
 export type ObtenerConexion = () => Promise<ConexionSqlite>;
 
+export type TablaCatalogo = "centro" | "ejes" | "indicadores" | "set_indicador" | "set_indicadores_agregados";
+
 export class OperacionesCorvane {
   constructor(private readonly obtenerConexion: ObtenerConexion) {}
 
@@ -52,6 +54,19 @@ export class OperacionesCorvane {
     return resultado.ultimoId;
   }
 
+  /** Many records of one table in one call: the same statement, each row bound; stops at the first failure. */
+  private async insertarVarios(tabla: NombreTabla, mapas: readonly MapaFila[]): Promise<number> {
+    const primera = mapas[0];
+    if (!primera) return 0;
+    const columnas = Object.keys(primera);
+    const sql = `INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map(() => "?").join(", ")})`;
+    const filas = mapas.map((mapa) => columnas.map((columna) => mapa[columna] ?? null));
+    const conexion = await this.obtenerConexion();
+    if (conexion.ejecutarLote) return conexion.ejecutarLote(sql, filas);
+    for (const fila of filas) await conexion.ejecutar(sql, fila);
+    return filas.length;
+  }
+
   private async cambiar(sql: string, params: readonly ValorSql[] = []): Promise<number> {
     const resultado = await this.ejecutar(sql, params);
     return resultado.cambios;
@@ -84,6 +99,18 @@ export class OperacionesCorvane {
   }
 
   // ---- centro --------------------------------------------------------------------
+
+  /**
+   * Stores downloaded catalogue records in order, all in one call to the engine, and
+   * yields how many were stored. As with one insert after another, the first record
+   * that fails stops it and those before it stay.
+   */
+  agregarCatalogo(tabla: TablaCatalogo, registros: readonly { toJson(): MapaFila }[]): Promise<number> {
+    return this.insertarVarios(
+      tabla,
+      registros.map((r) => r.toJson()),
+    );
+  }
 
   agregarCentros(centro: CentrosModelo): Promise<number> {
     return this.insertar("centro", centro.toJson());

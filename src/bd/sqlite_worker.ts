@@ -8,10 +8,11 @@ import type { FilaSql, ResultadoEjecucion, ValorSql } from "./conexion";
 export type PeticionWorker =
   | { id: number; tipo: "abrir"; ruta: string }
   | { id: number; tipo: "ejecutar"; sql: string; params: ValorSql[] }
-  | { id: number; tipo: "consultar"; sql: string; params: ValorSql[] };
+  | { id: number; tipo: "consultar"; sql: string; params: ValorSql[] }
+  | { id: number; tipo: "lote"; sql: string; filas: ValorSql[][] };
 
 export type RespuestaWorker =
-  | { id: number; ok: true; resultado: ResultadoEjecucion | FilaSql[] | null }
+  | { id: number; ok: true; resultado: ResultadoEjecucion | FilaSql[] | number | null }
   | { id: number; ok: false; error: string; codigo: "base_ocupada" | "error_sqlite" };
 
 type Db = InstanceType<Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>["installOpfsSAHPoolVfs"]>>["OpfsSAHPoolDb"]>;
@@ -32,10 +33,12 @@ async function abrir(ruta: string): Promise<Db> {
 function esBaseOcupada(error: unknown): boolean {
   const nombre = error instanceof Error ? error.name : "";
   const texto = error instanceof Error ? error.message : String(error);
-  return nombre === "NoModificationAllowedError" || /NoModificationAllowed|Access Handles cannot be created|createSyncAccessHandle/i.test(texto);
+  return (
+    nombre === "NoModificationAllowedError" || /NoModificationAllowed|Access Handles cannot be created|createSyncAccessHandle/i.test(texto)
+  );
 }
 
-function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | null | Promise<null> {
+function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | number | null | Promise<null> {
   if (peticion.tipo === "abrir") {
     if (db) return null;
     apertura ??= abrir(peticion.ruta);
@@ -51,6 +54,18 @@ function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | nul
     );
   }
   if (!db) throw new Error("La base de datos no está abierta");
+  if (peticion.tipo === "lote") {
+    const sentencia = db.prepare(peticion.sql);
+    try {
+      for (const fila of peticion.filas) {
+        if (fila.length) sentencia.bind(fila);
+        sentencia.stepReset();
+      }
+    } finally {
+      sentencia.finalize();
+    }
+    return peticion.filas.length;
+  }
   if (peticion.tipo === "ejecutar") {
     db.exec({ sql: peticion.sql, bind: peticion.params.length ? peticion.params : undefined });
     return { cambios: db.changes(), ultimoId: Number(db.selectValue("SELECT last_insert_rowid()") ?? 0) };

@@ -42,9 +42,9 @@ export function centroDesdeJson(elemento: unknown): CentrosModelo {
 }
 
 export function grabarCentrosInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
-  return grabarCadaUno(lista, (elemento) => almacen.agregarCentros(centroDesdeJson(elemento)));
+  return grabarCadaUno(lista, centroDesdeJson, "centro", almacen);
 }
 
 export async function grabarCentro(centro: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
-  await almacen.agregarCentros(centroDesdeJson(centro));
+  await almacen.agregarCatalogo("centro", [centroDesdeJson(centro)]);
 }

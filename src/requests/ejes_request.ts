@@ -21,5 +21,5 @@ export function ejeDesdeJson(elemento: unknown): EjesModelo {
 }
 
 export function grabarEjesInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
-  return grabarCadaUno(lista, (elemento) => almacen.agregarEjes(ejeDesdeJson(elemento)));
+  return grabarCadaUno(lista, ejeDesdeJson, "ejes", almacen);
 }

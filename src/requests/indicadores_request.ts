@@ -35,5 +35,5 @@ export function indicadorDesdeJson(elemento: unknown): IndicadoresModelo {
 }
 
 export function grabarIndicadoresInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
-  return grabarCadaUno(lista, (elemento) => almacen.agregarIndicadores(indicadorDesdeJson(elemento)));
+  return grabarCadaUno(lista, indicadorDesdeJson, "indicadores", almacen);
 }

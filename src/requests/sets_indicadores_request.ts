@@ -40,12 +40,12 @@ export function setAgregadoDesdeJson(elemento: unknown): SetIndicadoresAgregados
 }
 
 export function grabarSetIndicadoresInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {
-  return grabarCadaUno(lista, (elemento) => almacen.agregarSetsIndicadores(setDesdeJson(elemento)));
+  return grabarCadaUno(lista, setDesdeJson, "set_indicador", almacen);
 }
 
 export function grabarSetIndicadoresAgregadosInternamente(
   lista: unknown,
   almacen: AlmacenCatalogo = DatabaseCorvane.instance,
 ): Promise<void> {
-  return grabarCadaUno(lista, (elemento) => almacen.agregarSetsIndicadoresAgregados(setAgregadoDesdeJson(elemento)));
+  return grabarCadaUno(lista, setAgregadoDesdeJson, "set_indicadores_agregados", almacen);
 }

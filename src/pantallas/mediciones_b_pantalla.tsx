@@ -1,13 +1,268 @@
-// MedicionesBPage: the type-B follow-ups of one type-A measurement.
-import { IonContent, IonPage } from "@ionic/react";
-import type { ReactNode } from "react";
+// MedicionesBPage: the type-B follow-ups of one type-A measurement, under a short
+// summary of that measurement. From here a follow-up is started, edited or
+// deleted; the screen keeps nothing of its own and reads the store on every redraw.
+import { faChartColumn, faCircleXmark, faPlus } from "@fortawesome/free-solid-svg-icons";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { arrowBackOutline, createOutline } from "ionicons/icons";
+import { LottieLight } from "lottie-react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { DatabaseCorvane } from "../bd/bd";
+import type { CentrosModelo } from "../modelos/centros_modelo";
+import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
+import type { MedicionesModelo } from "../modelos/mediciones_modelo";
+import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
+import { BorrarMedicion } from "../modales/modales";
+import { navegador } from "../navegacion/navegador";
+import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
+import { borrarMedicionB } from "../providers/guardar_medicion_b";
+import { MedicionesBProvider } from "../providers/mediciones_b_provider";
+import { leerProveedor } from "../providers/usar_proveedor";
+import { mostrarAviso } from "../widgets/avisos";
+import { BarraMedicion, COLOR_B } from "../widgets/campos_medicion";
+import { confirmar } from "../widgets/dialogo_confirmacion";
+import { EditarMedicionBPage } from "./mediciones_b_editar_pantalla";
+import { FormularioMedicionBPage } from "./mediciones_b_formulario_pantalla";
+import "./mediciones_b_pantalla.css";
 
 export type PropsMedicionesBPage = { codalea: string; setIndicadorCoda: string };
 
-export function MedicionesBPage(_props: PropsMedicionesBPage): ReactNode {
+export const TEXTO_LISTA_B_VACIA = "Todavía no ha realizado mediciones tipo B!!";
+const ESPERA_REFRESCO_MS = 2000;
+const AVISO_ERROR_BORRAR = "No se pudo borrar la medición!! No se modificó la información del dispositivo.";
+const AVISO_ERROR_EDITAR = "No se pudo abrir la medición para editarla.";
+const AVISO_ERROR_INDICADORES = "No se pudieron leer los indicadores del set. Intente de nuevo.";
+
+const formatoFecha = new Intl.DateTimeFormat("es", { year: "numeric", month: "short", day: "numeric" });
+
+/** A stored "yyyy-MM-dd" as the "es" locale writes a day ("4 mar 2025"); any other text is shown as it is. */
+export function fechaLegible(texto: string): string {
+  const partes = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!partes) return texto;
+  // Built as a local calendar day: parsing the text itself would read it as UTC midnight.
+  const dia = new Date(Number(partes[1]), Number(partes[2]) - 1, Number(partes[3]));
+  return Number.isNaN(dia.getTime()) ? texto : formatoFecha.format(dia);
+}
+
+interface Resumen {
+  medicion: MedicionesModelo;
+  centro: CentrosModelo;
+  set: SetIndicadoresModelo;
+  seguimientos: MedicionesBModelo[];
+}
+
+/** The summary and the list, or null for the empty view (nothing yet, something missing, or a failed read). */
+async function leerSeguimientos(codaleaA: string): Promise<Resumen | null> {
+  const bd = DatabaseCorvane.instance;
+  try {
+    const [medicion, seguimientos, centros, sets] = await Promise.all([
+      bd.obtenerMedicionesAPorCodalea(codaleaA),
+      bd.obtenerTodasLasMedicionesB(codaleaA),
+      bd.obtenerCentroPorCodaleaDeMedicionA(codaleaA),
+      bd.obtenerSetPorCodaleaDeMedicionA(codaleaA),
+    ]);
+    const [centro, set] = [centros[0], sets[0]];
+    if (seguimientos.length === 0 || !centro || !set) return null;
+    return { medicion, centro, set, seguimientos };
+  } catch {
+    return null;
+  }
+}
+
+export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBPage): ReactNode {
+  const [lectura, setLectura] = useState<{ resumen: Resumen | null } | null>(null);
+  const [ronda, setRonda] = useState(0);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const abriendo = useRef(false);
+
+  // Every redraw reads again; what is on screen stays until the new reading is in.
+  useEffect(() => {
+    let vigente = true;
+    void leerSeguimientos(codalea).then((resumen) => vigente && setLectura({ resumen }));
+    return () => {
+      vigente = false;
+    };
+  }, [codalea, ronda]);
+
+  useEffect(
+    () => () => {
+      if (temporizador.current) clearTimeout(temporizador.current);
+    },
+    [],
+  );
+
+  const redibujar = () => setRonda((r) => r + 1);
+
+  function refrescar(evento: CustomEvent<RefresherEventDetail>) {
+    temporizador.current = setTimeout(() => {
+      redibujar();
+      void evento.detail.complete();
+    }, ESPERA_REFRESCO_MS);
+  }
+
+  async function nuevaMedicion() {
+    // A second tap while the set's indicators are read would open the form twice.
+    if (abriendo.current) return;
+    abriendo.current = true;
+    try {
+      if (!(await leerProveedor(MedicionesBProvider).iniciarMedicionB(setIndicadorCoda))) return;
+    } catch {
+      mostrarAviso({ texto: AVISO_ERROR_INDICADORES, tipo: "error" });
+      return;
+    } finally {
+      abriendo.current = false;
+    }
+    const resultado = await navegador.abrir(<FormularioMedicionBPage codaleaMedicionA={codalea} />);
+    if (resultado !== undefined) redibujar();
+  }
+
   return (
-    <IonPage>
-      <IonContent className="ion-padding" />
+    <IonPage className="mediciones-b-pantalla">
+      <BarraMedicion titulo="Mediciones B" color={COLOR_B} onAtras={() => navegador.cerrar()} />
+      <IonContent className="mediciones-b-fondo">
+        <IonRefresher slot="fixed" onIonRefresh={refrescar}>
+          <IonRefresherContent refreshingSpinner="circular" />
+        </IonRefresher>
+        {lectura === null ? (
+          <div className="centrado-total">
+            <IonSpinner name="circular" className="mediciones-b-espera" aria-label="Cargando mediciones B" />
+          </div>
+        ) : lectura.resumen === null ? (
+          <div className="centrado-total mediciones-b-vacia">
+            <LottieLight className="mediciones-b-vacia-animacion" src="/assets/animations/empty.json" loop autoplay aria-hidden="true" />
+            <p className="mediciones-b-vacia-texto">{TEXTO_LISTA_B_VACIA}</p>
+          </div>
+        ) : (
+          <>
+            <ResumenMedicionA resumen={lectura.resumen} />
+            <IonList className="mediciones-b-lista" lines="none" aria-label="Mediciones B">
+              {lectura.resumen.seguimientos.map((seguimiento) => (
+                <FilaMedicionB key={seguimiento.codalea} seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />
+              ))}
+            </IonList>
+          </>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="mediciones-b-fab">
+          <IonFabButton
+            className="mediciones-b-fab-boton"
+            aria-label="Agregar medición B"
+            title="Agregar medición B"
+            onClick={() => void nuevaMedicion()}
+          >
+            <FontAwesomeIcon icon={faPlus} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </IonPage>
+  );
+}
+
+function ResumenMedicionA({ resumen }: { resumen: Resumen }): ReactNode {
+  const entradas: [string, string][] = [
+    ["Fecha de la Medicion A:", fechaLegible(resumen.medicion.fecha)],
+    ["Centro:", resumen.centro.nombre_centro],
+    ["Set de Indicadores Asociado:", resumen.set.set_indi],
+  ];
+  return (
+    <dl className="mediciones-b-resumen" aria-label="Medición A">
+      {entradas.map(([rotulo, valor]) => (
+        <div key={rotulo} className="mediciones-b-resumen-entrada">
+          <dt>{rotulo}</dt>
+          <dd>{valor}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+interface PropsFilaB {
+  seguimiento: MedicionesBModelo;
+  codaleaA: string;
+  alCambiar: () => void;
+}
+
+function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactNode {
+  const deslizable = useRef<HTMLIonItemSlidingElement>(null);
+  const ocupada = useRef(false);
+
+  async function editar() {
+    await deslizable.current?.close();
+    if (ocupada.current) return;
+    ocupada.current = true;
+    let cargada: boolean;
+    try {
+      // The edit screen opens only once its cards exist.
+      cargada = await leerProveedor(EditarMedicionesBProvider).cargarMedicion(seguimiento.codalea);
+    } catch {
+      mostrarAviso({ texto: AVISO_ERROR_EDITAR, tipo: "error" });
+      return;
+    } finally {
+      ocupada.current = false;
+    }
+    if (!cargada) return;
+    const resultado = await navegador.abrir(
+      <EditarMedicionBPage
+        codalea={seguimiento.codalea}
+        codaleaCentro={seguimiento.codalea_centro}
+        setIndicadorCodalea={seguimiento.set_indicador_codalea}
+        codaleaMedicionA={codaleaA}
+      />,
+    );
+    if (resultado === "grabo") alCambiar();
+  }
+
+  async function borrar() {
+    await deslizable.current?.close();
+    let borrada = false;
+    await confirmar(<BorrarMedicion />, {
+      alAceptar: async () => {
+        try {
+          await borrarMedicionB(seguimiento.codalea);
+          borrada = true;
+        } catch {
+          mostrarAviso({ texto: AVISO_ERROR_BORRAR, tipo: "error" });
+        }
+      },
+    });
+    if (borrada) alCambiar();
+  }
+
+  return (
+    <IonItemSliding ref={deslizable} className="medicion-b-fila" data-codalea={seguimiento.codalea}>
+      <IonItem detail={false} className="medicion-b-tarjeta">
+        <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
+        <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
+        <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
+      </IonItem>
+      <IonItemOptions side="end" className="medicion-b-opciones">
+        <IonItemOption className="medicion-b-opcion medicion-b-opcion-editar" onClick={() => void editar()}>
+          <span className="medicion-b-opcion-contenido">
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            Editar
+          </span>
+        </IonItemOption>
+        <IonItemOption className="medicion-b-opcion medicion-b-opcion-borrar" onClick={() => void borrar()}>
+          <span className="medicion-b-opcion-contenido">
+            <FontAwesomeIcon icon={faCircleXmark} aria-hidden="true" />
+            Borrar
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
   );
 }

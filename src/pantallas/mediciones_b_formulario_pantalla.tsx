@@ -1,0 +1,158 @@
+// FormularioMedicionBPage: a new type-B follow-up of one type-A measurement. Centre
+// and set are the followed measurement's and only shown; the user gives the date,
+// the workshop, the position, an optional file and one rating per type-B indicator.
+// The type-B list has built the cards before opening it; back closes it at once.
+import { faCity, faListCheck, faScrewdriverWrench } from "@fortawesome/free-solid-svg-icons";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { IonContent, IonInput } from "@ionic/react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { DatabaseCorvane } from "../bd/bd";
+import { adjuntarDocumento, adjuntarFotografia, guardarArchivo, type Adjunto } from "../funciones/copia_archivos";
+import { navegador } from "../navegacion/navegador";
+import { ControladorTexto, useTextoControlador } from "../providers/controlador_texto";
+import { guardarMedicionB } from "../providers/guardar_medicion_b";
+import { MedicionesBProvider } from "../providers/mediciones_b_provider";
+import { useProveedor } from "../providers/usar_proveedor";
+import {
+  BarraMedicion,
+  COLOR_B,
+  CampoSoloLectura,
+  FilaAdjunto,
+  VistaSinDatos,
+  estiloAcento,
+  nuevoCodalea,
+  useUbicacionActual,
+} from "../widgets/campos_medicion";
+import { useCampoFormulario } from "../widgets/formulario";
+import { TarjetaDeMedicionB } from "../widgets/tarjeta_de_medicion_widget";
+import { ColumnaFormulario, PaginaDeFormulario, useDatosDeFormulario, useGuardado } from "./mediciones_a_editar_pantalla";
+
+export type PropsFormularioMedicionBPage = { codaleaMedicionA: string };
+
+export const MENSAJE_TALLER_OBLIGATORIO = "Este campo es obligatorio!!";
+export const TEXTO_SIN_INDICADORES_B = "Este set no tiene indicadores tipo B o AB\npor lo tanto no puede realizar mediciones tipo B!!";
+const AVISO_AGREGADA = "Medición agregada exitosamente!!";
+const AVISO_ERROR_GUARDAR = "No se pudo guardar la medición!!";
+
+/** A workshop made only of blanks names none. */
+export function validarTaller(texto: string): string | null {
+  return texto.trim() === "" ? MENSAJE_TALLER_OBLIGATORIO : null;
+}
+
+/** "Taller*": the editable workshop field of both type-B screens, bound to its controller. */
+export function CampoTaller({ controlador, color }: { controlador: ControladorTexto; color: string }): ReactNode {
+  const texto = useTextoControlador(controlador);
+  const caja = useRef<HTMLDivElement>(null);
+  const { error, limpiarError } = useCampoFormulario(() => validarTaller(texto), caja);
+  return (
+    <div className="campos-campo" ref={caja} style={estiloAcento(color)}>
+      <p className="campos-rotulo">Taller*</p>
+      <IonInput
+        className={`campos-entrada${error ? " campos-entrada-error" : ""}`}
+        fill="outline"
+        aria-label="Taller"
+        autocapitalize="sentences"
+        value={texto}
+        onIonInput={(e) => {
+          controlador.asignar(String(e.detail.value ?? ""));
+          limpiarError();
+        }}
+      >
+        <FontAwesomeIcon slot="start" icon={faScrewdriverWrench} className="campos-entrada-icono" aria-hidden="true" />
+      </IonInput>
+      {error && (
+        <p className="texto-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function leerCatalogoDeSeguimiento(codaleaMedicionA: string) {
+  const bd = DatabaseCorvane.instance;
+  return Promise.all([
+    bd.obtenerCentroPorCodaleaDeMedicionA(codaleaMedicionA),
+    bd.obtenerSetPorCodaleaDeMedicionA(codaleaMedicionA),
+    bd.obtenerUsuarios(),
+  ] as const);
+}
+
+export function FormularioMedicionBPage({ codaleaMedicionA }: PropsFormularioMedicionBPage): ReactNode {
+  const estado = useProveedor(MedicionesBProvider);
+  const lectura = useDatosDeFormulario(() => leerCatalogoDeSeguimiento(codaleaMedicionA));
+  const [fecha] = useState(() => new ControladorTexto());
+  const [taller] = useState(() => new ControladorTexto());
+  const ubicacion = useUbicacionActual((lat, lon) => estado.valorLatLon(lat, lon));
+  const datos = typeof lectura === "object" ? lectura : null;
+  const guardado = useGuardado({
+    lat: () => estado.lat,
+    escribir: async () => {
+      if (!datos) throw new Error("Faltan el centro o el set de la medición A");
+      await guardarMedicionB(
+        {
+          codalea: nuevoCodalea(),
+          codaleaMedicionA,
+          codaleaCentro: datos.centro.coda_centro ?? "",
+          codaSetIndi: datos.set.coda_set_indi,
+          fecha: fecha.texto,
+          taller: taller.texto,
+        },
+        estado,
+      );
+    },
+    exito: { texto: AVISO_AGREGADA, tipo: "exito" },
+    textoFallo: AVISO_ERROR_GUARDAR,
+  });
+
+  // Started when the screen opens, without waiting; a reading that arrives after it closed is dropped.
+  const { obtener } = ubicacion;
+  useEffect(() => {
+    void obtener();
+  }, [obtener]);
+
+  async function adjuntar(adjunto: Promise<Adjunto | null>) {
+    const elegido = await adjunto;
+    if (!elegido) return;
+    estado.valorArchivo(elegido.ruta);
+    estado.valorNombreArchivo(elegido.nombreMostrado);
+  }
+
+  return (
+    <PaginaDeFormulario lectura={lectura} clase="formulario-b-pantalla">
+      {({ centro, set, usuario }) => (
+        <>
+          <BarraMedicion titulo="Agregar Medición B" color={COLOR_B} onAtras={() => navegador.cerrar()} />
+          <IonContent className="formulario-medicion-fondo">
+            {!estado.tieneIndicadoresB ? (
+              <VistaSinDatos texto={TEXTO_SIN_INDICADORES_B} onAtras={() => navegador.cerrar()} />
+            ) : (
+              <ColumnaFormulario
+                color={COLOR_B}
+                usuario={usuario}
+                lat={estado.lat}
+                lon={estado.lon}
+                onUbicacion={obtener}
+                fecha={fecha}
+                tarjetas={estado.tarjetasDeMedicion}
+                Tarjeta={TarjetaDeMedicionB}
+                textoGuardar="AGREGAR MEDICIÓN"
+                guardado={guardado}
+              >
+                <CampoTaller controlador={taller} color={COLOR_B} />
+                <CampoSoloLectura etiqueta="Centro*" valor={centro.nombre_centro} icono={faCity} color={COLOR_B} />
+                <CampoSoloLectura etiqueta="Set Indicador*" valor={set.set_indi} icono={faListCheck} color={COLOR_B} />
+                <FilaAdjunto
+                  color={COLOR_B}
+                  nombre={estado.nombreArchivo}
+                  onDocumento={() => adjuntar(adjuntarDocumento(guardarArchivo))}
+                  onFoto={() => adjuntar(adjuntarFotografia())}
+                />
+              </ColumnaFormulario>
+            )}
+          </IonContent>
+        </>
+      )}
+    </PaginaDeFormulario>
+  );
+}

@@ -10,10 +10,11 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { CREDENCIALES_DEMO, crearServidor } from "../../servidor/servidor";
-import type { Banco, MedidaApp, MedidaBase } from "./pagina";
+import type { Banco, MedidaApp, MedidaBase, MedidaInsercion } from "./pagina";
 
 const SEMILLA = { indicadores: 5000, membresias: 20000, centros: 300 };
 const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 3);
+const FILAS_INSERCION = 10_000;
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
 const SALIDA = join(RAIZ, ".tmp", "bench-dist");
 
@@ -80,6 +81,22 @@ async function principal(): Promise<void> {
     console.log(`    de ello, la inserción              ${ms(mediana(base.map((m) => m.msInsercion)))}`);
     console.log(`  razón app / base: ${(medianaApp / medianaBase).toFixed(1)}×`);
     console.log(`  cada ronda (app / base): ${app.map((m, i) => `${m.ms.toFixed(0)}/${base[i]!.ms.toFixed(0)}`).join("  ")}`);
+
+    // The store's own cost over the bare engine, for many rows in one transaction.
+    const insercion: MedidaInsercion[] = [];
+    for (let ronda = 0; ronda <= RONDAS; ronda++) {
+      const medida = await pagina.evaluate((n) => (window as unknown as { banco: Banco }).banco.medirInsercion(n), FILAS_INSERCION);
+      if (ronda > 0) insercion.push(medida);
+    }
+    const directo = mediana(insercion.map((m) => m.directo));
+    const filaPorFila = mediana(insercion.map((m) => m.filaPorFila));
+    const enLote = mediana(insercion.map((m) => m.enLote));
+    console.log(`\nInserción de ${FILAS_INSERCION} indicadores en una transacción (Chromium, SQLite WASM en OPFS), medianas de ${RONDAS}:`);
+    console.log(
+      `  DatabaseCorvane.transaccion, agregarIndicadores fila a fila ${ms(filaPorFila)}   razón ${(filaPorFila / directo).toFixed(1)}×`,
+    );
+    console.log(`  DatabaseCorvane.transaccion, agregarCatalogo en un lote    ${ms(enLote)}   razón ${(enLote / directo).toFixed(1)}×`);
+    console.log(`  transacción directa con una sentencia preparada           ${ms(directo)}`);
   } finally {
     await contexto.close();
     await servidor.close();

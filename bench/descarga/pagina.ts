@@ -11,6 +11,7 @@ import { usarPlataforma } from "../../src/plataforma";
 import { descargarCatalogos } from "../../src/providers/descarga_catalogos";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { registrarProveedores } from "../../src/providers/registro";
+import { IndicadoresModelo } from "../../src/modelos/indicadores_modelo";
 import { loginRequest } from "../../src/requests/login_request";
 import type { PeticionBase, RespuestaBase, TablaCargada } from "./base_worker";
 
@@ -27,10 +28,45 @@ export interface MedidaBase {
   filas: Record<string, number>;
 }
 
+export interface MedidaInsercion {
+  /** DatabaseCorvane.transaccion with one tx.agregarIndicadores per row. */
+  filaPorFila: number;
+  /** DatabaseCorvane.transaccion with one tx.agregarCatalogo for all rows. */
+  enLote: number;
+  /** One raw transaction with one prepared statement, in the baseline worker. */
+  directo: number;
+}
+
 export interface Banco {
   preparar(correo: string, contrasena: string): Promise<void>;
   medirApp(): Promise<MedidaApp>;
   medirBase(): Promise<MedidaBase>;
+  medirInsercion(filas: number): Promise<MedidaInsercion>;
+}
+
+function indicadoresDePrueba(n: number): IndicadoresModelo[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new IndicadoresModelo({
+        id: i + 1,
+        codalea: `I${String(i + 1).padStart(14, "0")}`,
+        numero_indicador: String(i + 1),
+        tipo_indicador: ["A", "B", "AB"][i % 3]!,
+        compromiso_relacionado: "C1",
+        eje_relacionado: "E1",
+        nombre_indicador: `Indicador de prueba número ${i + 1}`,
+        nombreInd_corto: `Indicador ${i + 1}`,
+        descripcion_indicador: "Describe lo que se observa en el centro durante la visita.",
+        c0: "No existe",
+        c1: "Inicial",
+        c2: "",
+        c3: "En desarrollo",
+        c4: null,
+        c5: "Consolidado",
+        fuentes_verificacion: "Actas y registros",
+      }),
+  );
 }
 
 usarPlataforma({
@@ -115,6 +151,26 @@ const banco: Banco = {
     const { filas } = await base<Extract<RespuestaBase, { tipo: "cargado" }>>({ tipo: "cargar", tablas });
     const fin = performance.now();
     return { ms: fin - inicio, msPeticiones: finPeticiones - inicio, msInsercion: fin - finPeticiones, filas };
+  },
+
+  async medirInsercion(n) {
+    const registros = indicadoresDePrueba(n);
+    const vaciar = () => bd.transaccion((tx) => tx.borrarIndicadoresGlobal());
+    await vaciar();
+    let inicio = performance.now();
+    await bd.transaccion(async (tx) => {
+      for (const r of registros) await tx.agregarIndicadores(r);
+    });
+    const filaPorFila = performance.now() - inicio;
+    await vaciar();
+    inicio = performance.now();
+    await bd.transaccion((tx) => tx.agregarCatalogo("indicadores", registros));
+    const enLote = performance.now() - inicio;
+    await vaciar();
+    inicio = performance.now();
+    await base({ tipo: "cargar", tablas: [{ tabla: "indicadores", filas: registros.map((r) => r.toJson()) }] });
+    const directo = performance.now() - inicio;
+    return { filaPorFila, enLote, directo };
   },
 };
 

@@ -4,6 +4,7 @@
 // whole screen is its waiting view.
 import {
   faChartColumn,
+  faCircle,
   faCircleArrowUp,
   faCircleCheck,
   faCircleXmark,
@@ -212,6 +213,12 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
     await deslizable.current?.close();
   }
 
+  // An open row takes no taps on its content; a tap there should simply close it.
+  async function tocarFila() {
+    const abierta = ((await deslizable.current?.getOpenAmount()) ?? 0) !== 0;
+    if (abierta) await cerrarFila();
+  }
+
   async function abrirSeguimientos() {
     await navegador.abrir(<MedicionesBPage codalea={codalea} setIndicadorCoda={medicion.set_indicador_coda} />);
     alCambiar();
@@ -285,7 +292,7 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
   }
 
   return (
-    <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea}>
+    <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
       <IonItemOptions side="start" className="medicion-opciones-inicio">
         {completada ? (
           <IonItemOption className="medicion-opcion medicion-opcion-cargar" onClick={() => void cargar()}>
@@ -321,9 +328,10 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
             />
           ) : (
             <span role="img" aria-label="Pendiente" title="Pendiente" className="medicion-estado-pendiente">
-              <FontAwesomeLayers>
-                <FontAwesomeIcon icon={faClipboard} />
-                <FontAwesomeIcon icon={faClock} transform="shrink-7 down-4 right-5" className="medicion-estado-reloj" />
+              <FontAwesomeLayers className="medicion-estado-capas">
+                <FontAwesomeIcon icon={faClipboard} transform="left-2" />
+                <FontAwesomeIcon icon={faCircle} transform="shrink-6 down-4 right-4" className="medicion-estado-fondo-reloj" />
+                <FontAwesomeIcon icon={faClock} transform="shrink-8 down-4 right-4" />
               </FontAwesomeLayers>
             </span>
           )}

@@ -108,6 +108,16 @@ describe("seguimientos tipo B de una medición A", () => {
     await formulario.desplazar("arriba");
     await capturar(pagina, "b_formulario_errores");
 
+    // The picker wears the type-B accent; cancelling leaves the field empty.
+    await formulario.aviso(AVISO_CAMPOS_REQUERIDOS).waitFor({ state: "detached" });
+    await formulario.campoFecha().click();
+    await formulario.selectorFecha().locator("ion-datetime").waitFor();
+    await pagina.waitForTimeout(400);
+    await capturar(pagina, "b_selector_fecha");
+    await formulario.selectorFecha().getByRole("button", { name: "Cancelar" }).click();
+    await formulario.selectorFecha().waitFor({ state: "hidden" });
+    expect(await formulario.campoFecha().inputValue()).toBe("");
+
     const fecha = await formulario.elegirHoy();
     await formulario.taller().fill("Taller de soldadura");
     await formulario.adjuntar(formulario.botonDocumento(), escribirPdf("Lista.Asistencia.pdf"));

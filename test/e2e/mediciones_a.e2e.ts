@@ -1,18 +1,22 @@
 // Type-A measurements on a phone, from the list to the server: recording one with
 // position, date, a document and every rating; what the form refuses and how it
 // says so; leaving the form; completing, uploading (failed and successful) and
-// deleting from the list.
+// deleting from the list, follow-ups included.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { atrasPlataforma, escribirPdf, indicadoresA, nombreSet, sesionConCatalogos, type SesionConCatalogos } from "./ayudas/mediciones_a";
 import { capturar, POSICION_PRUEBA } from "./ayudas/telefono";
+import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
+import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_CAMPOS_REQUERIDOS, AVISO_GUARDADO, FormularioAPagina } from "./paginas/formulario_a_pagina";
+import { FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
 import { MedicionesPagina } from "./paginas/mediciones_pagina";
 
 const AVISO_ERROR_SINCRONIZACION = "Hubo errores durante la sincronización o su usuario NO esta activo!!";
 const SET_DOCUMENTAL = DEMO.sets.soloTipoA;
+const SET_INTEGRAL = DEMO.sets.integral;
 const INDICADORES_DOCUMENTAL = indicadoresA(SET_DOCUMENTAL);
 const CENTRO = DEMO.catalogos.centros.find((c) => c.codalea === DEMO.centrosDelUsuario.activos[0])!;
 
@@ -367,33 +371,63 @@ describe("acciones de la lista", () => {
     }
   });
 
-  it("borrar pide confirmación; «No» la conserva y «Sí» la quita para siempre", async () => {
+  it("borrar pide confirmación; «No» la conserva y «Sí» la quita con sus seguimientos y todas sus calificaciones", async () => {
     const sesion = await sesionConCatalogos(entorno);
     const { pagina } = sesion;
     try {
-      const pantallas = await abrirLista(sesion);
-      const { lista } = pantallas;
-      const fecha = await grabarMedicion(pantallas, pagina);
-      await grabarMedicion(pantallas, pagina);
-      await expect.poll(() => lista.filas().count()).toBe(2);
+      const { lista } = await abrirLista(sesion);
+      const conSeguimiento = await crearMedicionA(pagina, SET_INTEGRAL);
+      const otra = await crearMedicionA(pagina, SET_INTEGRAL);
 
-      await lista.usar(lista.fila(fecha, 0), "Borrar");
+      // A follow-up of the first, recorded on the type-B screens.
+      const listaB = await abrirSeguimientos(pagina, conSeguimiento.codalea);
+      await listaB.botonNueva().click();
+      const formularioB = new FormularioMedicionPagina(pagina, NUEVA_B);
+      await formularioB.titulo().waitFor();
+      await formularioB.latitud().filter({ hasText: /\d/ }).waitFor();
+      await formularioB.elegirHoy();
+      await formularioB.taller().fill("Taller de cierre");
+      for (const nombre of await formularioB.nombresTarjetas()) await formularioB.calificar(nombre, "No Aplica");
+      await formularioB.botonGuardar().click();
+      await listaB.titulo().waitFor();
+      await expect.poll(() => listaB.filas().count()).toBe(1);
+      await atrasPlataforma(pagina);
+      await lista.titulo().waitFor();
+
+      const tablas = ["mediciones", "mediciones_calificaciones", "mediciones_b", "mediciones_b_calificaciones"] as const;
+      const rutaBd = await rutaBdTrasRecargar(pagina);
+      const antes = await contarFilas(pagina, entorno.url, rutaBd, tablas);
+      const calificacionesPorMedicion = indicadoresA(SET_INTEGRAL).length;
+      expect(antes).toMatchObject({ mediciones: 2, mediciones_calificaciones: 2 * calificacionesPorMedicion, mediciones_b: 1 });
+      expect(antes.mediciones_b_calificaciones).toBeGreaterThan(0);
+
+      await sesion.home.titulo().waitFor();
+      await sesion.home.boton("Mediciones").click();
+      await expect.poll(() => lista.filas().count()).toBe(2);
+      await lista.usar(lista.filaPorCodalea(conSeguimiento.codalea), "Borrar");
       await lista.dialogo().waitFor();
       await pagina.waitForTimeout(400);
       await capturar(pagina, "mediciones_a_dialogo_borrar");
       await lista.responder("No");
       expect(await lista.filas().count()).toBe(2);
 
-      await lista.usar(lista.fila(fecha, 0), "Borrar");
+      await lista.usar(lista.filaPorCodalea(conSeguimiento.codalea), "Borrar");
       await lista.responder("Sí");
       await expect.poll(() => lista.filas().count()).toBe(1);
-      await lista.usar(lista.fila(fecha, 0), "Borrar");
+      expect(await lista.filas().first().getAttribute("data-codalea")).toBe(otra.codalea);
+
+      expect(await contarFilas(pagina, entorno.url, rutaBd, tablas)).toEqual({
+        mediciones: 1,
+        mediciones_calificaciones: calificacionesPorMedicion,
+        mediciones_b: 0,
+        mediciones_b_calificaciones: 0,
+      });
+      await sesion.home.titulo().waitFor();
+      await sesion.home.boton("Mediciones").click();
+      await expect.poll(() => lista.filas().count()).toBe(1);
+      await lista.usar(lista.filas().first(), "Borrar");
       await lista.responder("Sí");
       await lista.vacia().waitFor();
-
-      await pagina.reload();
-      await sesion.home.titulo().waitFor();
-      expect(await sesion.home.cuenta("Mediciones")).toBe(0);
     } finally {
       await sesion.telefono.cerrar();
     }

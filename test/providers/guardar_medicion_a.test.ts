@@ -1,10 +1,12 @@
 // Saving a new type-A measurement on a real store: the rows it writes, in the order
 // the user rated, and that a failure anywhere leaves nothing written and the form's
-// state untouched. Also the form's helpers whose edge cases matter: the date
-// picker's limits and the position reading's refusals.
+// state untouched. Also the list's delete of a measurement with its follow-ups (all
+// or nothing), and the form's helpers whose edge cases matter: the date picker's
+// limits and the position reading's refusals.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseCorvane } from "../../src/bd/bd";
 import type { ConexionSqlite } from "../../src/bd/conexion";
+import { borrarMedicionConDependientes } from "../../src/pantallas/mediciones_pantalla";
 import { crearPlataformaFalsa } from "../../src/plataforma/falsos";
 import { enrutarEleccion } from "../../src/providers/destinos";
 import { guardarMedicionA } from "../../src/providers/guardar_medicion_a";
@@ -192,6 +194,64 @@ describe("guardarMedicionA", () => {
     expect(await db.obtenerTodasLasCalificacionesA("M4")).toEqual([]);
     expect([estado.centroCoda, estado.setCoda, estado.lat]).toEqual(["C1", "S1", "14.0818833"]);
     expect(estado.calificaciones).toEqual([1, 2, 3]);
+  });
+});
+
+describe("borrarMedicionConDependientes", () => {
+  /** M1 with two ratings and two follow-ups with a rating each; M2 with one rating and one follow-up, to be left alone. */
+  async function sembrarMediciones(): Promise<void> {
+    for (const codalea of ["M1", "M2"]) await db.agregarMedicionesA(f.medicionA(codalea));
+    await db.agregarCalificacionesA(f.calificacionA("M1", "I1"));
+    await db.agregarCalificacionesA(f.calificacionA("M1", "I2"));
+    await db.agregarCalificacionesA(f.calificacionA("M2", "I1"));
+    for (const [b, a] of [
+      ["B1", "M1"],
+      ["B2", "M1"],
+      ["B3", "M2"],
+    ] as const) {
+      await db.agregarMedicionesB(f.medicionB(b, a));
+      await db.agregarCalificacionesB(f.calificacionB(b, a, "IB"));
+    }
+  }
+
+  async function queda() {
+    return {
+      mediciones: (await db.obtenerTodasLasMedicionesA()).map((m) => m.codalea),
+      calificacionesA: (await db.obtenerTodasLasCalificacionesA("M1")).length + (await db.obtenerTodasLasCalificacionesA("M2")).length,
+      seguimientos: [...(await db.obtenerTodasLasMedicionesB("M1")), ...(await db.obtenerTodasLasMedicionesB("M2"))].map((b) => b.codalea),
+      calificacionesB:
+        (await db.obtenerTodasLasCalificacionesBPorCodaleaA("M1")).length +
+        (await db.obtenerTodasLasCalificacionesBPorCodaleaA("M2")).length,
+    };
+  }
+
+  it("removes the measurement, its ratings, its follow-ups and their ratings, and nothing of another", async () => {
+    await sembrarMediciones();
+
+    await borrarMedicionConDependientes("M1");
+
+    expect(await queda()).toEqual({ mediciones: ["M2"], calificacionesA: 1, seguimientos: ["B3"], calificacionesB: 1 });
+  });
+
+  it("deletes nothing when the last delete fails", async () => {
+    await sembrarMediciones();
+    bd.usarAbridorEnvuelto((conexion) => {
+      const envolver = (c: ConexionSqlite): ConexionSqlite => ({
+        ejecutar: async (sql, params) => {
+          if (/^DELETE FROM mediciones\b/.test(sql)) throw new Error("database is locked");
+          return c.ejecutar(sql, params);
+        },
+        consultar: (sql, params) => c.consultar(sql, params),
+        transaccion: (fn) => c.transaccion((tx) => fn(envolver(tx))),
+        leerVersion: () => c.leerVersion(),
+        escribirVersion: (v) => c.escribirVersion(v),
+      });
+      return envolver(conexion);
+    });
+
+    await expect(borrarMedicionConDependientes("M1")).rejects.toThrow("database is locked");
+
+    expect(await queda()).toEqual({ mediciones: ["M1", "M2"], calificacionesA: 3, seguimientos: ["B1", "B2", "B3"], calificacionesB: 3 });
   });
 });
 

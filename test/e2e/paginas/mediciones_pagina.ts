@@ -34,6 +34,10 @@ export class MedicionesPagina {
       .nth(n);
   }
 
+  filaPorCodalea(codalea: string): Locator {
+    return this.pagina.locator(`.pantalla-cima ion-item-sliding.medicion-fila[data-codalea="${codalea}"]`);
+  }
+
   /** "Completada" or "Pendiente", as the row's status icon says. */
   async estado(fila: Locator): Promise<string | null> {
     return fila.locator(".medicion-estado > [role=img]").getAttribute("aria-label");
@@ -48,9 +52,19 @@ export class MedicionesPagina {
 
   /**
    * A finger dragging the row sideways: "start" uncovers the action at the row's
-   * start (drag towards the end), "end" the two at its end.
+   * start (drag towards the end), "end" the two at its end. Right after the list
+   * comes back from a screen above it Ionic may let a first drag go by; like a
+   * user, the model then drags once more.
    */
   async deslizar(fila: Locator, lado: "start" | "end"): Promise<void> {
+    for (let intento = 1; ; intento++) {
+      await this.arrastrar(fila, lado);
+      if (await this.esperarAbierta(fila, lado)) return;
+      if (intento === 2) throw new Error(`La fila no quedó abierta por el lado ${lado}`);
+    }
+  }
+
+  private async arrastrar(fila: Locator, lado: "start" | "end"): Promise<void> {
     const caja = await fila.boundingBox();
     if (!caja) throw new Error("La fila no está en pantalla");
     const y = caja.y + caja.height / 2;
@@ -68,20 +82,19 @@ export class MedicionesPagina {
     }
     await toque("touchEnd", hasta);
     await cliente.detach();
-    await this.esperarAbierta(fila, lado);
   }
 
-  /** Waits until the row stands open on that side (Ionic marks the row itself). */
-  async esperarAbierta(fila: Locator, lado: "start" | "end"): Promise<void> {
+  /** Waits up to two seconds for the row to stand open on that side (Ionic marks the row itself). */
+  private async esperarAbierta(fila: Locator, lado: "start" | "end"): Promise<boolean> {
     const clase = `item-sliding-active-options-${lado}`;
-    for (let intento = 0; intento < 40; intento++) {
+    for (let intento = 0; intento < 20; intento++) {
       if ((await fila.getAttribute("class"))?.split(" ").includes(clase)) {
         await this.pagina.waitForTimeout(250);
-        return;
+        return true;
       }
       await this.pagina.waitForTimeout(100);
     }
-    throw new Error(`La fila no quedó abierta por el lado ${lado}`);
+    return false;
   }
 
   /** Whether the row stands open on either side. */

@@ -43,8 +43,7 @@ export function EditarMedicionBPage({
   const guardado = useGuardado({
     lat: () => estado.latEditar,
     escribir: () => guardarEdicionB({ codaleaB: codalea, codaleaMedicionA, codaleaCentro, codaSetIndi }, estado),
-    // The accent toast takes the type-B accent on this side of the app.
-    exito: { texto: AVISO_ACTUALIZADA, tipo: "acento" },
+    exito: { texto: AVISO_ACTUALIZADA, tipo: "acento-b" },
     textoFallo: AVISO_ERROR_ACTUALIZAR,
   });
 

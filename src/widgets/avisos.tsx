@@ -7,7 +7,7 @@ import { toastController } from "@ionic/core/components";
 import { defineCustomElement as definirToast } from "@ionic/core/components/ion-toast.js";
 import { useEffect, type ReactNode } from "react";
 
-export type TipoAviso = "exito" | "error" | "advertencia" | "acento" | "naranja";
+export type TipoAviso = "exito" | "error" | "advertencia" | "acento" | "acento-b" | "naranja";
 
 export interface Aviso {
   texto: string;
@@ -20,6 +20,7 @@ const CLASES: Record<TipoAviso, string> = {
   error: "aviso-error",
   advertencia: "aviso-advertencia",
   acento: "aviso-acento",
+  "acento-b": "aviso-acento-b",
   naranja: "aviso-naranja",
 };
 

@@ -57,7 +57,7 @@ export const TEXTO_LISTA_VACIA = "Todavía no ha realizado mediciones tipo A!!";
 export const TEXTO_SIN_SET = "No hay Mediciones guardadas";
 export const AVISO_ERROR_BORRAR = "No se pudo borrar la medición. No se borró ningún dato; intente de nuevo.";
 export const AVISO_ERROR_COMPLETAR = "No se pudo completar la medición. Intente de nuevo.";
-export const AVISO_ERROR_EDITAR = "No se pudieron cargar las calificaciones de la medición.";
+export const AVISO_ERROR_EDITAR = "No se pudieron cargar las calificaciones de la medición.\nIntente abrirla de nuevo.";
 
 export function MedicionesPage(): ReactNode {
   const parcial = useProveedor(SincronizacionParcial);
@@ -272,11 +272,17 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
       lat: medicion.lat,
       lon: medicion.lon,
     });
-    // The screen opens at once and shows its cards when the load ends.
-    void edicion.cargarMedicion(fila).catch(() => mostrarAviso({ texto: AVISO_ERROR_EDITAR, tipo: "error" }));
+    // The screen opens at once and shows its cards when the load ends. Without its
+    // stored ratings it could never be saved, so a failed load takes the user back.
+    let abierta = true;
+    void edicion.cargarMedicion(fila).catch(() => {
+      mostrarAviso({ texto: AVISO_ERROR_EDITAR, tipo: "error", largo: true });
+      if (abierta) navegador.cerrar();
+    });
     const resultado = await navegador.abrir(
       <EditarMedicionAPage codalea={codalea} centroCoda={medicion.centro_coda} setIndicadorCoda={medicion.set_indicador_coda} />,
     );
+    abierta = false;
     if (resultado === "grabo") alCambiar();
   }
 

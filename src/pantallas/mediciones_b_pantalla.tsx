@@ -20,7 +20,7 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { arrowBackOutline, createOutline } from "ionicons/icons";
-import { LottieLight } from "lottie-react";
+import { Animacion } from "../widgets/animacion";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import type { CentrosModelo } from "../modelos/centros_modelo";
@@ -144,7 +144,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
           </div>
         ) : lectura.resumen === null ? (
           <div className="centrado-total mediciones-b-vacia">
-            <LottieLight className="mediciones-b-vacia-animacion" src="/assets/animations/empty.json" loop autoplay aria-hidden="true" />
+            <Animacion className="mediciones-b-vacia-animacion" archivo="empty.json" />
             <p className="mediciones-b-vacia-texto">{TEXTO_LISTA_B_VACIA}</p>
           </div>
         ) : (

@@ -31,7 +31,7 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { createOutline } from "ionicons/icons";
-import { LottieLight } from "lottie-react";
+import { Animacion } from "../widgets/animacion";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
@@ -156,7 +156,7 @@ function ListaMediciones(): ReactNode {
           </div>
         ) : lectura.mediciones.length === 0 ? (
           <div className="centrado-total mediciones-vacia">
-            <LottieLight className="mediciones-vacia-animacion" src="/assets/animations/empty.json" loop autoplay aria-hidden="true" />
+            <Animacion className="mediciones-vacia-animacion" archivo="empty.json" />
             <p className="mediciones-vacia-texto">{TEXTO_LISTA_VACIA}</p>
           </div>
         ) : (

@@ -15,7 +15,7 @@ import {
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { IonButton, IonButtons, IonDatetime, IonHeader, IonInput, IonModal, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
-import { LottieLight } from "lottie-react";
+import { Animacion } from "./animacion";
 import { customAlphabet } from "nanoid";
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { plataforma, type ServicioUbicacion } from "../plataforma";
@@ -488,7 +488,7 @@ export interface PropsVistaSinDatos {
 export function VistaSinDatos({ onAtras, texto = TEXTO_SIN_DATOS }: PropsVistaSinDatos): ReactNode {
   return (
     <div className="centrado-total campos-sin-datos">
-      <LottieLight className="campos-sin-datos-animacion" src="/assets/animations/404.json" loop autoplay aria-hidden="true" />
+      <Animacion className="campos-sin-datos-animacion" archivo="404.json" />
       <p className="campos-sin-datos-texto">{texto}</p>
       <IonButton className="campos-sin-datos-boton" onClick={onAtras}>
         <FontAwesomeIcon icon={faArrowLeft} className="campos-boton-icono" aria-hidden="true" />

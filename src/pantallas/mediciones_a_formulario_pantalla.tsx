@@ -122,9 +122,18 @@ function FormularioA({ catalogos, obtenerUbicacion }: { catalogos: Catalogos; ob
   const [guardando, setGuardando] = useState(false);
   // A second press while a save runs must not save the measurement twice.
   const enCurso = useRef(false);
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
 
   async function salir() {
-    if (await confirmar(<SalirFormularioModal />)) navegador.cerrar();
+    // Leaving mid-save would let the save's own close take the list down with it.
+    if (enCurso.current) return;
+    if ((await confirmar(<SalirFormularioModal />)) && !enCurso.current) navegador.cerrar();
   }
 
   async function adjuntarDocumentoMedicion() {
@@ -161,7 +170,7 @@ function FormularioA({ catalogos, obtenerUbicacion }: { catalogos: Catalogos; ob
       setGuardando(false);
     }
     mostrarAviso({ texto: AVISO_GUARDADO, tipo: "exito" });
-    navegador.cerrar("actualizar");
+    if (montado.current) navegador.cerrar("actualizar");
   }
 
   return (

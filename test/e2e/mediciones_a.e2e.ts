@@ -12,8 +12,12 @@ import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_CAMPOS_REQUERIDOS, AVISO_GUARDADO, FormularioAPagina } from "./paginas/formulario_a_pagina";
 import { FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
+import { HomePagina } from "./paginas/home_pagina";
+import { LoginPagina } from "./paginas/login_pagina";
 import { MedicionesPagina } from "./paginas/mediciones_pagina";
 
+const TEXTO_SIN_DATOS_NUEVA_A =
+  "No puede realizar mediciones si no hay datos de centros, indicadores, ejes o sets de indicadores descargados!!!";
 const AVISO_ERROR_SINCRONIZACION = "Hubo errores durante la sincronización o su usuario NO esta activo!!";
 const SET_DOCUMENTAL = DEMO.sets.soloTipoA;
 const SET_INTEGRAL = DEMO.sets.integral;
@@ -268,8 +272,8 @@ describe("grabar una medición tipo A", () => {
       expect(await formulario.mostrado("Centro")).toBe(CENTRO.nombre_centro);
       expect(await formulario.tarjetas().count()).toBe(INDICADORES_DOCUMENTAL.length);
 
-      // Everything was kept: the same form saves as it stands.
-      await formulario.botonGuardar().click();
+      // Everything was kept: the same form saves as it stands, once even when pressed twice.
+      await formulario.botonGuardar().dblclick();
       await formulario.aviso(AVISO_GUARDADO).waitFor();
       await lista.titulo().waitFor();
       await expect.poll(() => lista.filas().count()).toBe(1);
@@ -285,6 +289,43 @@ describe("grabar una medición tipo A", () => {
       expect(await lista.filas().count()).toBe(1);
     } finally {
       await sesion.telefono.cerrar();
+    }
+  });
+});
+
+describe("sin catálogos descargados", () => {
+  it("el formulario muestra la vista sin datos con solo «Atrás», y la lista sigue igual", async () => {
+    const telefono = await entorno.telefono();
+    const { pagina } = telefono;
+    try {
+      const login = new LoginPagina(pagina);
+      await login.titulo().waitFor();
+      await login.iniciarSesion();
+      const home = new HomePagina(pagina);
+      await home.titulo().waitFor();
+      await home.boton("Mediciones").click();
+      const lista = new MedicionesPagina(pagina);
+      await lista.vacia().waitFor();
+
+      await lista.botonNueva().click();
+      const textoSinDatos = pagina.getByText(TEXTO_SIN_DATOS_NUEVA_A);
+      await textoSinDatos.waitFor();
+      const cima = pagina.locator(".pantalla-cima");
+      expect(await cima.locator("ion-header").count()).toBe(0);
+      expect(await cima.getByRole("button").count()).toBe(1);
+      expect(await cima.getByRole("button", { name: "Atrás" }).isVisible()).toBe(true);
+      await login.aviso("Sesión iniciada exitosamente!!").waitFor({ state: "detached" });
+      await capturar(pagina, "formulario_a_sin_datos");
+
+      await cima.getByRole("button", { name: "Atrás" }).click();
+      await lista.vacia().waitFor();
+      // The platform's back action closes the no-data view as well.
+      await lista.botonNueva().click();
+      await textoSinDatos.waitFor();
+      await atrasPlataforma(pagina);
+      await lista.vacia().waitFor();
+    } finally {
+      await telefono.cerrar();
     }
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
-import { atrasPlataforma, escribirPdf, indicadoresA, nombreSet, sesionConCatalogos, type SesionConCatalogos } from "./ayudas/mediciones_a";
+import { atrasPlataforma, escribirJpeg, escribirPdf, indicadoresA, nombreSet, sesionConCatalogos, type SesionConCatalogos } from "./ayudas/mediciones_a";
 import { capturar, POSICION_PRUEBA } from "./ayudas/telefono";
 import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
@@ -344,6 +344,10 @@ describe("acciones de la lista", () => {
       const fecha = await llenarFormulario(formulario, pagina);
       await formulario.adjuntar(formulario.botonDocumento(), escribirPdf("acta.pdf"));
       await expect.poll(() => formulario.nombreAdjunto().textContent()).toBe("acta.pdf");
+      // A photo on the first card: the browser's camera is a file chooser; the card shows the copy's own name.
+      const tarjeta = formulario.tarjetas().first();
+      await formulario.adjuntar(tarjeta.getByRole("button", { name: "Tomar fotografia" }), escribirJpeg());
+      await expect.poll(() => tarjeta.locator(".tarjeta-medicion-adjunto").textContent()).toMatch(/^[A-Za-z]{15}\.(jpeg|jpg)$/);
       await formulario.botonGuardar().click();
       await lista.titulo().waitFor();
       await formulario.aviso(AVISO_GUARDADO).waitFor({ state: "detached" });
@@ -399,7 +403,12 @@ describe("acciones de la lista", () => {
       });
       expect(enviada.codalea).toMatch(/^[A-Za-z0-9]{15}$/);
       // The refused attempt had already sent the file: each attempt sends it again, under the copy's name.
-      expect(recibidos.archivos.map((a) => a.campo)).toEqual(["archivo", "archivo"]);
+      expect(recibidos.archivos.map((a) => a.campo)).toEqual(["archivo", "archivo", "archivoIndi"]);
+      const foto = recibidos.archivos.find((a) => a.campo === "archivoIndi");
+      expect(recibidos.calificacionesA.find((c) => c.archivo_indi !== "")?.archivo_indi).toBe(foto?.nombre_guardado);
+      // What a person checks on the server: the measurement is listed on its panel.
+      const panel = await (await fetch(new URL("/panel", entorno.url))).text();
+      expect(panel).toContain(enviada.codalea);
       const archivo = recibidos.archivos.find((a) => a.nombre_guardado === enviada.archivo);
       expect(archivo?.nombre_original).toMatch(/^[A-Za-z]{15}\.pdf$/);
       expect(archivo?.tamano).toBeGreaterThan(0);

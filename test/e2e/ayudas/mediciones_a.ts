@@ -1,7 +1,7 @@
 // What the type-A end-to-end tests share: a phone logged in with the catalogues
 // downloaded through the app's own screens, a small PDF to attach, the platform's
 // back action, and the demo set's type-A indicators in the order the form shows them.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -68,4 +68,12 @@ export function nombreSet(codaSet: string): string {
   const set = DEMO.catalogos.sets.find((s) => s.coda_set_indi === codaSet);
   if (!set) throw new Error(`La semilla no tiene el set ${codaSet}`);
   return set.set_indi;
+}
+
+/** A real JPEG of our own (the login's foot picture) copied to a temporary folder, as the camera's photo. */
+export function escribirJpeg(nombre = "foto.jpg"): string {
+  const carpeta = mkdtempSync(join(tmpdir(), "corvane-foto-"));
+  const ruta = join(carpeta, nombre);
+  copyFileSync(join("public", "assets", "svg", "impressum.jpg"), ruta);
+  return ruta;
 }

@@ -253,6 +253,9 @@ describe("seguimientos tipo B de una medición A", () => {
     const archivo = recibidos.archivos.find((a) => a.nombre_guardado === conArchivo.archivo);
     // The device sent its copy, named by the copy rule.
     expect(archivo?.nombre_original).toMatch(/^[A-Za-z]{15}\.pdf$/);
+    // And a person sees all of it on the server's panel.
+    const panel = await (await fetch(new URL("/panel", entorno.url))).text();
+    for (const codalea of [medicionA.codalea, ...seguimientos.map((m) => m.codalea)]) expect(panel).toContain(codalea);
 
     await home.aviso("Sincronización Exitosa!!").waitFor({ state: "detached" });
     expect(await home.cuenta("Mediciones")).toBe(0);

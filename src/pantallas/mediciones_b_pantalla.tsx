@@ -1,26 +1,22 @@
 // MedicionesBPage: the type-B follow-ups of one type-A measurement, under a short
 // summary of that measurement. From here a follow-up is started, edited or
 // deleted; the screen keeps nothing of its own and reads the store on every redraw.
-import { faChartColumn, faCircleXmark, faPlus } from "@fortawesome/free-solid-svg-icons";
+import { faChartColumn } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonItem,
-  IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonList,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { arrowBackOutline, createOutline } from "ionicons/icons";
-import { Animacion } from "../widgets/animacion";
+import { arrowBackOutline } from "ionicons/icons";
+import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import type { CentrosModelo } from "../modelos/centros_modelo";
@@ -139,14 +135,9 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
         {lectura === null ? (
-          <div className="centrado-total">
-            <IonSpinner name="circular" className="mediciones-b-espera" aria-label="Cargando mediciones B" />
-          </div>
+          <EsperaLista etiqueta="Cargando mediciones B" color={COLOR_B} />
         ) : lectura.resumen === null ? (
-          <div className="centrado-total mediciones-b-vacia">
-            <Animacion className="mediciones-b-vacia-animacion" archivo="empty.json" />
-            <p className="mediciones-b-vacia-texto">{TEXTO_LISTA_B_VACIA}</p>
-          </div>
+          <VistaListaVacia texto={TEXTO_LISTA_B_VACIA} />
         ) : (
           <>
             <ResumenMedicionA resumen={lectura.resumen} />
@@ -157,16 +148,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
             </IonList>
           </>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="mediciones-b-fab">
-          <IonFabButton
-            className="mediciones-b-fab-boton"
-            aria-label="Agregar medición B"
-            title="Agregar medición B"
-            onClick={() => void nuevaMedicion()}
-          >
-            <FontAwesomeIcon icon={faPlus} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <BotonAgregarMedicion etiqueta="Agregar medición B" color={COLOR_B} onPulsar={() => void nuevaMedicion()} />
       </IonContent>
     </IonPage>
   );
@@ -250,18 +232,8 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>
       <IonItemOptions side="end" className="medicion-b-opciones">
-        <IonItemOption className="medicion-b-opcion medicion-b-opcion-editar" onClick={() => void editar()}>
-          <span className="medicion-b-opcion-contenido">
-            <IonIcon icon={createOutline} aria-hidden="true" />
-            Editar
-          </span>
-        </IonItemOption>
-        <IonItemOption className="medicion-b-opcion medicion-b-opcion-borrar" onClick={() => void borrar()}>
-          <span className="medicion-b-opcion-contenido">
-            <FontAwesomeIcon icon={faCircleXmark} aria-hidden="true" />
-            Borrar
-          </span>
-        </IonItemOption>
+        <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
+        <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
       </IonItemOptions>
     </IonItemSliding>
   );

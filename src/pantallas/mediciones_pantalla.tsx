@@ -2,25 +2,12 @@
 // store on each redraw, and the hub of the measurement work: new, follow-ups,
 // edit, delete, complete and upload of one measurement. While one upload runs the
 // whole screen is its waiting view.
-import {
-  faChartColumn,
-  faCircle,
-  faCircleArrowUp,
-  faCircleCheck,
-  faCircleXmark,
-  faClipboard,
-  faClock,
-  faPlus,
-} from "@fortawesome/free-solid-svg-icons";
+import { faChartColumn, faCircle, faCircleCheck, faClipboard, faClock } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon, FontAwesomeLayers } from "@fortawesome/react-fontawesome";
 import {
   IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
   IonItem,
-  IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonList,
@@ -30,8 +17,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { createOutline } from "ionicons/icons";
-import { Animacion } from "../widgets/animacion";
+import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
@@ -144,9 +130,7 @@ function ListaMediciones(): ReactNode {
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
         {lectura === null ? (
-          <div className="centrado-total">
-            <IonSpinner name="circular" className="mediciones-espera-anillo" aria-label="Cargando mediciones" />
-          </div>
+          <EsperaLista etiqueta="Cargando mediciones" color={COLOR_A} />
         ) : lectura.tipo === "error" ? (
           <div className="centrado-total mediciones-vacia">
             <p className="mediciones-vacia-texto">No se pudieron leer las mediciones del dispositivo.</p>
@@ -155,10 +139,7 @@ function ListaMediciones(): ReactNode {
             </IonButton>
           </div>
         ) : lectura.mediciones.length === 0 ? (
-          <div className="centrado-total mediciones-vacia">
-            <Animacion className="mediciones-vacia-animacion" archivo="empty.json" />
-            <p className="mediciones-vacia-texto">{TEXTO_LISTA_VACIA}</p>
-          </div>
+          <VistaListaVacia texto={TEXTO_LISTA_VACIA} />
         ) : (
           <IonList className="mediciones-lista" lines="none">
             {lectura.mediciones.map((medicion) => (
@@ -166,16 +147,7 @@ function ListaMediciones(): ReactNode {
             ))}
           </IonList>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="mediciones-fab">
-          <IonFabButton
-            className="mediciones-fab-boton"
-            aria-label="Agregar medición"
-            title="Agregar medición"
-            onClick={() => void nuevaMedicion()}
-          >
-            <FontAwesomeIcon icon={faPlus} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <BotonAgregarMedicion etiqueta="Agregar medición" color={COLOR_A} onPulsar={() => void nuevaMedicion()} />
       </IonContent>
     </IonPage>
   );
@@ -299,21 +271,11 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
 
   return (
     <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
-      <IonItemOptions side="start" className="medicion-opciones-inicio">
+      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad">
         {completada ? (
-          <IonItemOption className="medicion-opcion medicion-opcion-cargar" onClick={() => void cargar()}>
-            <span className="medicion-opcion-contenido">
-              <FontAwesomeIcon icon={faCircleArrowUp} aria-hidden="true" />
-              Cargar
-            </span>
-          </IonItemOption>
+          <AccionDeslizable accion="Cargar" onPulsar={() => void cargar()} />
         ) : (
-          <IonItemOption className="medicion-opcion medicion-opcion-completar" onClick={() => void completar()}>
-            <span className="medicion-opcion-contenido">
-              <FontAwesomeIcon icon={faCircleCheck} aria-hidden="true" />
-              Completar
-            </span>
-          </IonItemOption>
+          <AccionDeslizable accion="Completar" onPulsar={() => void completar()} />
         )}
       </IonItemOptions>
 
@@ -345,18 +307,8 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
       </IonItem>
 
       <IonItemOptions side="end" className="medicion-opciones-fin">
-        <IonItemOption className="medicion-opcion medicion-opcion-editar" onClick={() => void editar()}>
-          <span className="medicion-opcion-contenido">
-            <IonIcon icon={createOutline} aria-hidden="true" />
-            Editar
-          </span>
-        </IonItemOption>
-        <IonItemOption className="medicion-opcion medicion-opcion-borrar" onClick={() => void borrar()}>
-          <span className="medicion-opcion-contenido">
-            <FontAwesomeIcon icon={faCircleXmark} aria-hidden="true" />
-            Borrar
-          </span>
-        </IonItemOption>
+        <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
+        <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
       </IonItemOptions>
     </IonItemSliding>
   );

@@ -38,8 +38,6 @@ import { FormularioValidado, useFormulario } from "../widgets/formulario";
 import { TarjetaDeMedicionA } from "../widgets/tarjeta_de_medicion_widget";
 import "./mediciones_a_formulario_pantalla.css";
 
-export type PropsFormularioMedicionAPage = Record<string, never>;
-
 export const AVISO_CAMPOS_REQUERIDOS = "Hay campos requeridos!! (Ej. ubicación GPS)";
 export const AVISO_GUARDADO = "Medición agregada exitosamente!!";
 export const AVISO_ERROR_GUARDAR = "No se pudo guardar la medición!!";
@@ -65,7 +63,7 @@ async function leerCatalogos(): Promise<Catalogos | null> {
   return { centros, sets, usuario };
 }
 
-export function FormularioMedicionAPage(_props: PropsFormularioMedicionAPage): ReactNode {
+export function FormularioMedicionAPage(): ReactNode {
   const [apertura, setApertura] = useState<Apertura>({ tipo: "leyendo" });
   const enFormulario = useRef(false);
   const ubicacion = useUbicacionActual((lat, lon) => leerProveedor(MedicionesAProvider).valorLatLon(lat, lon));

@@ -120,3 +120,58 @@ export async function subirMedicion(
   }
   return subirRegistro(opciones(usuario, palabras));
 }
+
+/** What both rating kinds carry after their measurement codes. */
+interface CalificacionEnviada {
+  coda_centro: string | null;
+  coda_eje: string | null;
+  coda_indi: string | null;
+  calificacion: number;
+  comentario: string | null;
+  archivo_indi: string | null;
+}
+
+/**
+ * One rating of either kind: the file part and the reply words follow from its letter
+ * ("a" or "b").
+ */
+export function subirCalificacion(
+  letra: "a" | "b",
+  calificacion: CalificacionEnviada,
+  publicar: (nombreArchivo: string) => Promise<string>,
+): Promise<string> {
+  return subirRegistro({
+    palabras: palabrasDe(`cali_${letra}`),
+    campoArchivo: letra === "a" ? "archivoIndi" : "archivoIndi_b",
+    rutaArchivo: calificacion.archivo_indi,
+    publicar,
+  });
+}
+
+/** The data post of a rating; `codigos` are the measurement codes that come right after "action". */
+export function publicarCalificacion(
+  letra: "a" | "b",
+  codigos: Campos,
+  calificacion: CalificacionEnviada,
+  nombreArchivo: string,
+): Promise<string> {
+  const errorConexion = `error_conexion_200_cali_${letra}_1`;
+  return publicarRegistro(
+    [
+      ["action", `AGREGAR_CALIFICACION_TIPO_${letra.toUpperCase()}`],
+      ...codigos,
+      ["coda_centro", valorCampo(calificacion.coda_centro)],
+      ["coda_eje", valorCampo(calificacion.coda_eje)],
+      ["coda_indi", valorCampo(calificacion.coda_indi)],
+      ["calificacion", valorCampo(calificacion.calificacion)],
+      ["comentario", valorCampo(calificacion.comentario)],
+      ["archivo_indi", nombreArchivo],
+    ],
+    {
+      [`agrego_calificaciones_${letra}`]: EXITO_TOTAL,
+      [`no_agrego_cali_${letra}`]: `no_agrego_cali_${letra}`,
+      usuario_no_activo: "usuario_inactivo",
+    },
+    { estado: errorConexion, otra: errorConexion },
+  );
+}

@@ -2,7 +2,7 @@
 // counts read afresh from the store on every redraw, and the floating bar over it.
 // While a catalogue download or a global synchronisation runs it gives way to a
 // waiting view, and comes back with fresh counts when that ends.
-import { faChartColumn, faListCheck, faSliders } from "@fortawesome/free-solid-svg-icons";
+import { faChartColumn, faListCheck, faSliders, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
@@ -24,6 +24,37 @@ interface Cuentas {
 }
 
 type Lectura = { tipo: "listo"; cuentas: Cuentas } | { tipo: "error" };
+
+/** The three summary cards, in their order on the dashboard. */
+const TARJETAS: readonly {
+  titulo: string;
+  subtitulo: string;
+  cuenta: "indicadores" | "mediciones" | "sets";
+  color: string;
+  icono: IconDefinition;
+}[] = [
+  {
+    titulo: "Indicadores",
+    subtitulo: "Indicadores descargados desde el sistema.",
+    cuenta: "indicadores",
+    color: "#44AB93",
+    icono: faSliders,
+  },
+  {
+    titulo: "Mediciones",
+    subtitulo: "Mediciones realizadas y que no han sido sincronizadas.",
+    cuenta: "mediciones",
+    color: "#FCB70C",
+    icono: faChartColumn,
+  },
+  {
+    titulo: "Sets de Indicadores",
+    subtitulo: "Sets de Indicadores descargados desde el sistema.",
+    cuenta: "sets",
+    color: "#040A07",
+    icono: faListCheck,
+  },
+];
 
 async function leerTablero(): Promise<Cuentas> {
   const bd = DatabaseCorvane.instance;
@@ -119,27 +150,16 @@ function ColumnaTablero({ cuentas }: { cuentas: Cuentas }): ReactNode {
       <img className="home-imagen" src="/assets/svg/statistics1.svg" alt="" />
       <p className="home-bienvenida">{"Bienvenido a la App para realizar mediciones\ndel Sistema de Telvano!! | RDV-APP"}</p>
       <div className="home-tarjetas">
-        <TarjetaDashboard
-          color="#44AB93"
-          titulo="Indicadores"
-          subtitulo="Indicadores descargados desde el sistema."
-          valor={String(cuentas.indicadores)}
-          icono={faSliders}
-        />
-        <TarjetaDashboard
-          color="#FCB70C"
-          titulo="Mediciones"
-          subtitulo="Mediciones realizadas y que no han sido sincronizadas."
-          valor={String(cuentas.mediciones)}
-          icono={faChartColumn}
-        />
-        <TarjetaDashboard
-          color="#040A07"
-          titulo="Sets de Indicadores"
-          subtitulo="Sets de Indicadores descargados desde el sistema."
-          valor={String(cuentas.sets)}
-          icono={faListCheck}
-        />
+        {TARJETAS.map((t) => (
+          <TarjetaDashboard
+            key={t.titulo}
+            color={t.color}
+            titulo={t.titulo}
+            subtitulo={t.subtitulo}
+            valor={String(cuentas[t.cuenta])}
+            icono={t.icono}
+          />
+        ))}
       </div>
     </main>
   );

@@ -18,10 +18,13 @@ export type RespuestaWorker =
 type Db = InstanceType<Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>["installOpfsSAHPoolVfs"]>>["OpfsSAHPoolDb"]>;
 
 let db: Db | null = null;
+let ultimoIdDe: ((base: Db) => number) | null = null;
 let apertura: Promise<Db> | null = null;
 
 async function abrir(ruta: string): Promise<Db> {
   const sqlite3 = await sqlite3InitModule();
+  // Read straight from the C API: a second SELECT per insert would double the work of every write.
+  ultimoIdDe = (base) => Number(sqlite3.capi.sqlite3_last_insert_rowid(base));
   // preserveOnInitFailure: a failed start (another tab holding the pool) must never
   // clear the stored files.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 8 });
@@ -68,7 +71,7 @@ function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | num
   }
   if (peticion.tipo === "ejecutar") {
     db.exec({ sql: peticion.sql, bind: peticion.params.length ? peticion.params : undefined });
-    return { cambios: db.changes(), ultimoId: Number(db.selectValue("SELECT last_insert_rowid()") ?? 0) };
+    return { cambios: db.changes(), ultimoId: ultimoIdDe ? ultimoIdDe(db) : 0 };
   }
   return db.exec({
     sql: peticion.sql,

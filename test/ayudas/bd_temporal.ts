@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { usarAbridor, type Abridor, type ConexionSqlite } from "../../src/bd/conexion";
+import { usarAbridor, type Abridor, type ConexionSqlite, type ValorSql } from "../../src/bd/conexion";
 import { abrirConexionNode, type ConexionNode } from "../../src/bd/conexion_node";
 import { plataforma, usarPlataforma } from "../../src/plataforma";
 
@@ -27,14 +27,33 @@ export interface BdTemporal {
   limpiar(): Promise<void>;
 }
 
-function conexionEspiada(conexion: ConexionSqlite, sentencias: string[]): ConexionSqlite {
+/** What a test may do before each statement reaches the real connection: wait, record or throw. */
+export interface Intercepcion {
+  ejecutar?(sql: string, params: readonly ValorSql[] | undefined, enTransaccion: boolean): void | Promise<void>;
+  consultar?(sql: string, params: readonly ValorSql[] | undefined, enTransaccion: boolean): void | Promise<void>;
+  escribirVersion?(version: number): void;
+}
+
+/**
+ * The real connection with the hooks run before each statement, inside transactions
+ * too. It offers no many-rows call on purpose, so batched writes reach the hooks row by row.
+ */
+export function interceptar(conexion: ConexionSqlite, hooks: Intercepcion, enTransaccion = false): ConexionSqlite {
   return {
-    ejecutar: (sql, params) => (sentencias.push(sql), conexion.ejecutar(sql, params)),
-    consultar: (sql, params) => (sentencias.push(sql), conexion.consultar(sql, params)),
-    transaccion: (fn) => conexion.transaccion((tx) => fn(conexionEspiada(tx, sentencias))),
+    ejecutar: async (sql, params) => (await hooks.ejecutar?.(sql, params, enTransaccion), conexion.ejecutar(sql, params)),
+    consultar: async (sql, params) => (await hooks.consultar?.(sql, params, enTransaccion), conexion.consultar(sql, params)),
+    transaccion: (fn) => conexion.transaccion((tx) => fn(interceptar(tx, hooks, true))),
     leerVersion: () => conexion.leerVersion(),
-    escribirVersion: (v) => (sentencias.push(`PRAGMA user_version = ${v}`), conexion.escribirVersion(v)),
+    escribirVersion: (v) => (hooks.escribirVersion?.(v), conexion.escribirVersion(v)),
   };
+}
+
+function conexionEspiada(conexion: ConexionSqlite, sentencias: string[]): ConexionSqlite {
+  return interceptar(conexion, {
+    ejecutar: (sql) => void sentencias.push(sql),
+    consultar: (sql) => void sentencias.push(sql),
+    escribirVersion: (v) => void sentencias.push(`PRAGMA user_version = ${v}`),
+  });
 }
 
 export async function crearBdTemporal(): Promise<BdTemporal> {

@@ -3,8 +3,7 @@
 // that can take many rows at once.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseCorvane } from "../../src/bd/bd";
-import type { ConexionSqlite } from "../../src/bd/conexion";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, interceptar, type BdTemporal } from "../ayudas/bd_temporal";
 import { centro } from "./fabricas";
 
 let bd: BdTemporal;
@@ -15,21 +14,13 @@ afterEach(async () => {
   await bd.limpiar();
 });
 
-/** The same real connection, minus its many-rows call, as a wrapper that forwards only the basics would be. */
-const sinLote = (c: ConexionSqlite): ConexionSqlite => ({
-  ejecutar: (sql, p) => c.ejecutar(sql, p),
-  consultar: (sql, p) => c.consultar(sql, p),
-  transaccion: (fn) => c.transaccion((tx) => fn(sinLote(tx))),
-  leerVersion: () => c.leerVersion(),
-  escribirVersion: (v) => c.escribirVersion(v),
-});
-
 describe.each([
   ["con una llamada por lote", false],
   ["fila por fila", true],
 ])("agregarCatalogo %s", (_nombre, envolver) => {
   beforeEach(() => {
-    if (envolver) bd.usarAbridorEnvuelto(sinLote);
+    // A wrapper without the many-rows call, as tests that intercept statements install.
+    if (envolver) bd.usarAbridorEnvuelto((c) => interceptar(c, {}));
   });
 
   it("guarda las filas en orden y con sus ids", async () => {

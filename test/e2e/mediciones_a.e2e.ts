@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
-import { atrasPlataforma, escribirJpeg, escribirPdf, indicadoresA, nombreSet, sesionConCatalogos, type SesionConCatalogos } from "./ayudas/mediciones_a";
+import {
+  atrasPlataforma,
+  escribirJpeg,
+  escribirPdf,
+  indicadoresA,
+  nombreSet,
+  sesionConCatalogos,
+  type SesionConCatalogos,
+} from "./ayudas/mediciones_a";
 import { capturar, POSICION_PRUEBA } from "./ayudas/telefono";
 import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";

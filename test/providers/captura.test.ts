@@ -9,7 +9,7 @@ import { MedicionesAProvider } from "../../src/providers/mediciones_a_provider";
 import { MedicionesBProvider } from "../../src/providers/mediciones_b_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -45,19 +45,13 @@ async function sembrar(): Promise<void> {
 /** A connection whose reads of the set `set`'s indicators wait for `puerta` (or fail with `fallo`). */
 function retenerSet(conexion: ConexionSqlite, set: string, puerta: Promise<void> | Error): ConexionSqlite {
   const esDelSet = (sql: string, params?: readonly ValorSql[]) => /FROM indicadores/.test(sql) && params?.[0] === set;
-  return {
-    ejecutar: (sql, params) => conexion.ejecutar(sql, params),
-    consultar: async (sql, params) => {
-      if (esDelSet(sql, params)) {
-        if (puerta instanceof Error) throw puerta;
-        await puerta;
-      }
-      return conexion.consultar(sql, params);
+  return interceptar(conexion, {
+    consultar: async (sql, params, enTransaccion) => {
+      if (enTransaccion || !esDelSet(sql, params)) return;
+      if (puerta instanceof Error) throw puerta;
+      await puerta;
     },
-    transaccion: (fn) => conexion.transaccion(fn),
-    leerVersion: () => conexion.leerVersion(),
-    escribirVersion: (v) => conexion.escribirVersion(v),
-  };
+  });
 }
 
 function crearPuerta(): { puerta: Promise<void>; soltar: () => void } {

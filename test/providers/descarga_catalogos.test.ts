@@ -3,7 +3,7 @@
 // device exactly as it was, that the server's "empty" words are not failures, and
 // that no path leaves the waiting flag down.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 import { crearServidor, DEMO, type AccionConFallo, type Fallo, type ServidorCorvane } from "../../servidor/servidor";
 import { DatabaseCorvane } from "../../src/bd/bd";
@@ -196,13 +196,7 @@ function fallarEn(conexion: ConexionSqlite, patron: RegExp): ConexionSqlite {
   const revisar = (sql: string) => {
     if (patron.test(sql)) throw new Error(`fallo simulado en: ${sql}`);
   };
-  return {
-    ejecutar: async (sql, params) => (revisar(sql), conexion.ejecutar(sql, params)),
-    consultar: async (sql, params) => (revisar(sql), conexion.consultar(sql, params)),
-    transaccion: (fn) => conexion.transaccion((tx) => fn(fallarEn(tx, patron))),
-    leerVersion: () => conexion.leerVersion(),
-    escribirVersion: (v) => conexion.escribirVersion(v),
-  };
+  return interceptar(conexion, { ejecutar: revisar, consultar: revisar });
 }
 
 describe("cerrarSesion", () => {

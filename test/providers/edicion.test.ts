@@ -11,7 +11,7 @@ import { EditarMedicionesBProvider } from "../../src/providers/editar_mediciones
 import { opcionesDeCalificacion, valorInicialDeCalificacion } from "../../src/providers/entradas_tarjeta";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -61,19 +61,13 @@ function intervenir(
   coincide: (sql: string, params?: readonly ValorSql[]) => boolean,
   puerta: Promise<void> | Error,
 ): ConexionSqlite {
-  return {
-    ejecutar: (sql, params) => conexion.ejecutar(sql, params),
-    consultar: async (sql, params) => {
-      if (coincide(sql, params)) {
-        if (puerta instanceof Error) throw puerta;
-        await puerta;
-      }
-      return conexion.consultar(sql, params);
+  return interceptar(conexion, {
+    consultar: async (sql, params, enTransaccion) => {
+      if (enTransaccion || !coincide(sql, params)) return;
+      if (puerta instanceof Error) throw puerta;
+      await puerta;
     },
-    transaccion: (fn) => conexion.transaccion(fn),
-    leerVersion: () => conexion.leerVersion(),
-    escribirVersion: (v) => conexion.escribirVersion(v),
-  };
+  });
 }
 
 interface Vista {

@@ -11,7 +11,7 @@ import { EditarMedicionesBProvider } from "../../src/providers/editar_mediciones
 import { CalificacionesIncompletasError, guardarEdicionA, guardarEdicionB } from "../../src/providers/guardar_ediciones";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -54,21 +54,15 @@ interface Intervencion {
 
 function intervenir(conexion: ConexionSqlite, { insercionFallida, retenida }: Intervencion): ConexionSqlite {
   let inserciones = 0;
-  const envolver = (c: ConexionSqlite, enTransaccion: boolean): ConexionSqlite => ({
-    ejecutar: async (sql, params) => {
+  return interceptar(conexion, {
+    ejecutar: (sql) => {
       if (insercionFallida && sql.startsWith(`INSERT INTO ${insercionFallida.tabla} `) && ++inserciones === insercionFallida.n)
         throw new Error("database or disk is full");
-      return c.ejecutar(sql, params);
     },
-    consultar: async (sql, params) => {
+    consultar: async (sql, params, enTransaccion) => {
       if (!enTransaccion && retenida?.coincide(sql, params)) await retenida.puerta;
-      return c.consultar(sql, params);
     },
-    transaccion: (fn) => c.transaccion((tx) => fn(envolver(tx, true))),
-    leerVersion: () => c.leerVersion(),
-    escribirVersion: (v) => c.escribirVersion(v),
   });
-  return envolver(conexion, false);
 }
 
 /** Everything a save could touch, ids included. */

@@ -14,7 +14,7 @@ import { MedicionesAProvider } from "../../src/providers/mediciones_a_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
 import { limitesFecha, obtenerUbicacionActual } from "../../src/widgets/campos_medicion";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -155,17 +155,11 @@ describe("guardarMedicionA", () => {
   function fallarInsercionDeCalificacion(n: number) {
     return (conexion: ConexionSqlite): ConexionSqlite => {
       let vistas = 0;
-      const envolver = (c: ConexionSqlite): ConexionSqlite => ({
-        ejecutar: async (sql, params) => {
+      return interceptar(conexion, {
+        ejecutar: (sql) => {
           if (/^INSERT INTO mediciones_calificaciones/.test(sql) && ++vistas === n) throw new Error("disk I/O error");
-          return c.ejecutar(sql, params);
         },
-        consultar: (sql, params) => c.consultar(sql, params),
-        transaccion: (fn) => c.transaccion((tx) => fn(envolver(tx))),
-        leerVersion: () => c.leerVersion(),
-        escribirVersion: (v) => c.escribirVersion(v),
       });
-      return envolver(conexion);
     };
   }
 
@@ -235,19 +229,13 @@ describe("borrarMedicionConDependientes", () => {
 
   it("deletes nothing when the last delete fails", async () => {
     await sembrarMediciones();
-    bd.usarAbridorEnvuelto((conexion) => {
-      const envolver = (c: ConexionSqlite): ConexionSqlite => ({
-        ejecutar: async (sql, params) => {
+    bd.usarAbridorEnvuelto((conexion) =>
+      interceptar(conexion, {
+        ejecutar: (sql) => {
           if (/^DELETE FROM mediciones\b/.test(sql)) throw new Error("database is locked");
-          return c.ejecutar(sql, params);
         },
-        consultar: (sql, params) => c.consultar(sql, params),
-        transaccion: (fn) => c.transaccion((tx) => fn(envolver(tx))),
-        leerVersion: () => c.leerVersion(),
-        escribirVersion: (v) => c.escribirVersion(v),
-      });
-      return envolver(conexion);
-    });
+      }),
+    );
 
     await expect(borrarMedicionConDependientes("M1")).rejects.toThrow("database is locked");
 

@@ -9,7 +9,7 @@ import { borrarMedicionB, guardarMedicionB, type DatosNuevaMedicionB } from "../
 import { MedicionesBProvider } from "../../src/providers/mediciones_b_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -42,17 +42,11 @@ async function sembrar(): Promise<void> {
 /** The real connection, with the n-th statement matching `sentencia` (inside transactions too) failing. */
 function fallarEn(conexion: ConexionSqlite, sentencia: RegExp, n: number): ConexionSqlite {
   let vistas = 0;
-  const envolver = (c: ConexionSqlite): ConexionSqlite => ({
-    ejecutar: async (sql, params) => {
+  return interceptar(conexion, {
+    ejecutar: (sql) => {
       if (sentencia.test(sql) && ++vistas === n) throw new Error("database or disk is full");
-      return c.ejecutar(sql, params);
     },
-    consultar: (sql, params) => c.consultar(sql, params),
-    transaccion: (fn) => c.transaccion((tx) => fn(envolver(tx))),
-    leerVersion: () => c.leerVersion(),
-    escribirVersion: (v) => c.escribirVersion(v),
   });
-  return envolver(conexion);
 }
 
 async function contenido() {

@@ -64,7 +64,7 @@ export function alCambiarAbridor(oyente: () => void): () => void {
  * Serialises work on one underlying handle: a queue in which a transaction holds the
  * handle until it ends. Adapters wrap their raw engine with it so every one behaves alike.
  */
-export class ColaExclusiva {
+class ColaExclusiva {
   private cola: Promise<unknown> = Promise.resolve();
 
   ejecutar<T>(trabajo: () => Promise<T>): Promise<T> {

@@ -12,10 +12,6 @@ export function registrarProveedores(clases: readonly ClaseProveedor[]): void {
   for (const clase of clases) if (!registrados.includes(clase)) registrados.push(clase);
 }
 
-export function proveedoresRegistrados(): readonly ClaseProveedor[] {
-  return registrados;
-}
-
 export function obtenerProveedor<T extends Notificador>(clase: ClaseProveedor<T>): T {
   let instancia = instancias.get(clase);
   if (!instancia) {

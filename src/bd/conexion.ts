@@ -62,7 +62,7 @@ export function alCambiarAbridor(oyente: () => void): () => void {
 
 /**
  * Serialises work on one underlying handle: a queue in which a transaction holds the
- * handle until it ends. Adapters wrap their raw engine with it so every one behaves alike.
+ * handle until it ends. conexionSobreMotor puts every engine behind one, so all behave alike.
  */
 class ColaExclusiva {
   private cola: Promise<unknown> = Promise.resolve();

@@ -51,9 +51,10 @@ export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
   }
   await enviar<null>({ tipo: "abrir", ruta });
   return conexionSobreMotor({
-    ejecutar: (sql: string, params: readonly ValorSql[]) => enviar<ResultadoEjecucion>({ tipo: "ejecutar", sql, params: [...params] }),
-    consultar: (sql: string, params: readonly ValorSql[]) => enviar<FilaSql[]>({ tipo: "consultar", sql, params: [...params] }),
+    ejecutar: (sql: string, params: readonly ValorSql[]) =>
+      enviar<ResultadoEjecucion>({ tipo: "ejecutar", ruta, sql, params: [...params] }),
+    consultar: (sql: string, params: readonly ValorSql[]) => enviar<FilaSql[]>({ tipo: "consultar", ruta, sql, params: [...params] }),
     ejecutarLote: (sql: string, filas: readonly (readonly ValorSql[])[]) =>
-      enviar<number>({ tipo: "lote", sql, filas: filas.map((f) => [...f]) }),
+      enviar<number>({ tipo: "lote", ruta, sql, filas: filas.map((f) => [...f]) }),
   });
 }

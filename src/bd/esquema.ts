@@ -1,8 +1,7 @@
 // The shape of corvane.db: its ten tables, the order they are created in, and the
-// schema version recorded in the file. Links between tables are code values held
+// numbered steps that bring a file up to date. Links between tables are code values held
 // in text columns; nothing here enforces them.
-
-export const VERSION_ESQUEMA = 1;
+import { versionFinal, type Migracion } from "./migraciones";
 
 /** The app's own tables, in creation order. Statements that must name a table take it from here. */
 export const TABLAS = [
@@ -139,3 +138,15 @@ export const CREAR_TABLAS: readonly string[] = [
     codalea_indi TEXT(15) NOT NULL
   )`,
 ];
+
+/** Step 1 creates the ten tables of a new file; later schema changes are appended here. */
+export const MIGRACIONES_CORVANE: readonly Migracion[] = [
+  {
+    version: 1,
+    async aplicar(tx) {
+      for (const sql of CREAR_TABLAS) await tx.ejecutar(sql);
+    },
+  },
+];
+
+export const VERSION_ESQUEMA = versionFinal(MIGRACIONES_CORVANE);

@@ -5,11 +5,13 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { FilaSql, ResultadoEjecucion, ValorSql } from "./conexion";
 
+// Every request names its file: one worker (and one OPFS pool, which only one
+// instance may hold) serves the app's database and its own state store alike.
 export type PeticionWorker =
   | { id: number; tipo: "abrir"; ruta: string }
-  | { id: number; tipo: "ejecutar"; sql: string; params: ValorSql[] }
-  | { id: number; tipo: "consultar"; sql: string; params: ValorSql[] }
-  | { id: number; tipo: "lote"; sql: string; filas: ValorSql[][] };
+  | { id: number; tipo: "ejecutar"; ruta: string; sql: string; params: ValorSql[] }
+  | { id: number; tipo: "consultar"; ruta: string; sql: string; params: ValorSql[] }
+  | { id: number; tipo: "lote"; ruta: string; sql: string; filas: ValorSql[][] };
 
 export type RespuestaWorker =
   | { id: number; ok: true; resultado: ResultadoEjecucion | FilaSql[] | number | null }
@@ -17,17 +19,28 @@ export type RespuestaWorker =
 
 type Db = InstanceType<Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>["installOpfsSAHPoolVfs"]>>["OpfsSAHPoolDb"]>;
 
-let db: Db | null = null;
-let ultimoIdDe: ((base: Db) => number) | null = null;
-let apertura: Promise<Db> | null = null;
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>["installOpfsSAHPoolVfs"]>>;
 
-async function abrir(ruta: string): Promise<Db> {
+const abiertas = new Map<string, Db>();
+const aperturas = new Map<string, Promise<Db>>();
+let ultimoIdDe: ((base: Db) => number) | null = null;
+let instalacion: Promise<Pool> | null = null;
+
+async function instalarPool(): Promise<Pool> {
   const sqlite3 = await sqlite3InitModule();
   // Read straight from the C API: a second SELECT per insert would double the work of every write.
   ultimoIdDe = (base) => Number(sqlite3.capi.sqlite3_last_insert_rowid(base));
   // preserveOnInitFailure: a failed start (another tab holding the pool) must never
   // clear the stored files.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 8 });
+  return sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 8 });
+}
+
+async function abrir(ruta: string): Promise<Db> {
+  instalacion ??= instalarPool().catch((error: unknown) => {
+    instalacion = null;
+    throw error;
+  });
+  const pool = await instalacion;
   const base = new pool.OpfsSAHPoolDb(ruta);
   base.exec("PRAGMA synchronous = FULL");
   return base;
@@ -43,19 +56,26 @@ function esBaseOcupada(error: unknown): boolean {
 
 function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | number | null | Promise<null> {
   if (peticion.tipo === "abrir") {
-    if (db) return null;
-    apertura ??= abrir(peticion.ruta);
+    const ruta = peticion.ruta;
+    if (abiertas.has(ruta)) return null;
+    let apertura = aperturas.get(ruta);
+    if (!apertura) {
+      apertura = abrir(ruta);
+      aperturas.set(ruta, apertura);
+    }
     return apertura.then(
       (abierta) => {
-        db = abierta;
+        abiertas.set(ruta, abierta);
+        aperturas.delete(ruta);
         return null;
       },
       (error: unknown) => {
-        apertura = null;
+        aperturas.delete(ruta);
         throw error;
       },
     );
   }
+  const db = abiertas.get(peticion.ruta);
   if (!db) throw new Error("La base de datos no está abierta");
   if (peticion.tipo === "lote") {
     const sentencia = db.prepare(peticion.sql);

@@ -168,7 +168,7 @@ export function claseRegistro<const T extends Tabla>(tabla: T): ClaseRegistro<T>
       for (const [nombre, campo] of todos) datos[nombre] = leerCampo(lector, nombre, campo);
       return new RegistroDescrito(datos);
     };
-    Object.defineProperty(RegistroDescrito, "fromJson", { value: fromJson });
+    Object.defineProperty(RegistroDescrito, "fromJson", { value: fromJson, writable: true, configurable: true });
   }
   return RegistroDescrito as unknown as ClaseRegistro<T>;
 }

@@ -97,11 +97,6 @@ export async function subirArchivo<P extends PalabrasSubida>(
   return { ok: true, nombre: valor[1] };
 }
 
-/**
- * The outer shape shared by every record upload. `publicar` posts the record with
- * the stored file name ("" without a file) and yields the inner word; `sinArchivo`
- * may map an inner word to a result of its own (an inactive user for type A).
- */
 export interface OpcionesSubida<P extends PalabrasSubida, I extends string, X extends string> {
   palabras: P;
   campoArchivo: string;
@@ -110,6 +105,11 @@ export interface OpcionesSubida<P extends PalabrasSubida, I extends string, X ex
   sinArchivo?: (interna: I) => X | undefined;
 }
 
+/**
+ * The outer shape shared by every record upload. `publicar` posts the record with
+ * the stored file name ("" without a file) and yields the inner word; `sinArchivo`
+ * may map an inner word to a result of its own (an inactive user for type A).
+ */
 export async function subirRegistro<P extends PalabrasSubida, I extends string, X extends string = never>(
   opciones: OpcionesSubida<P, I, X>,
 ): Promise<P[keyof PalabrasSubida] | X> {

@@ -7,7 +7,7 @@ import { columnas, type ColumnaSql, type Tabla } from "../modelos/descripcion";
 import { DESCRIPCIONES } from "../modelos/tablas";
 
 /** The app's own tables, in creation order. Statements that must name a table take it from here. */
-export const TABLAS = DESCRIPCIONES.map((tabla) => tabla.nombre);
+export const TABLAS: readonly NombreTabla[] = DESCRIPCIONES.map((tabla) => tabla.nombre);
 
 export type NombreTabla = (typeof DESCRIPCIONES)[number]["nombre"];
 

@@ -5,6 +5,8 @@
 
 import Database from "better-sqlite3";
 import { cifrarContrasena } from "./contrasenas";
+import { camposServidor, type Tabla } from "../src/modelos/descripcion";
+import { TABLA_CENTRO, TABLA_EJES, TABLA_INDICADORES, TABLA_SET_INDICADOR, TABLA_SET_INDICADORES_AGREGADOS } from "../src/modelos/tablas";
 
 export type BaseDatos = Database.Database;
 
@@ -330,46 +332,17 @@ export interface Catalogos {
   membresias: readonly SetIndicadoresAgregado[];
 }
 
+/** The reply keys of one catalogue: the app's own description of what it reads, in its order. */
+const clavesDe = (tabla: Tabla): readonly string[] => camposServidor(tabla).map((campo) => campo.clave);
+
+// The catalogue tables hold exactly the keys the app reads, so the app's descriptions
+// name the columns; a column added there is served once the table below has it.
 const COLUMNAS = {
-  centro: [
-    "id",
-    "codalea",
-    "nombre_centro",
-    "logo",
-    "rtn",
-    "telefono_1",
-    "telefono_2",
-    "direccion",
-    "sitio_web",
-    "escritura_constitucion",
-    "permiso_operacion",
-    "departamento",
-    "municipio",
-    "nombre_remitente",
-    "identidad_remitente",
-    "estatus",
-  ],
-  ejes: ["id", "codalea", "nombre_eje", "descripcion_eje", "codigo_eje"],
-  indicadores: [
-    "id",
-    "codalea",
-    "numero_indicador",
-    "tipo_indicador",
-    "compromiso_relacionado",
-    "eje_relacionado",
-    "nombre_indicador",
-    "nombreInd_corto",
-    "descripcion_indicador",
-    "c0",
-    "c1",
-    "c2",
-    "c3",
-    "c4",
-    "c5",
-    "fuentes_verificacion",
-  ],
-  set_indicador: ["id", "coda_set_indi", "set_indi", "descr_set_indi"],
-  set_indicadores_agregados: ["id", "coda_set_indi", "codalea_indi"],
+  centro: clavesDe(TABLA_CENTRO),
+  ejes: clavesDe(TABLA_EJES),
+  indicadores: clavesDe(TABLA_INDICADORES),
+  set_indicador: clavesDe(TABLA_SET_INDICADOR),
+  set_indicadores_agregados: clavesDe(TABLA_SET_INDICADORES_AGREGADOS),
 } as const;
 
 type TablaCatalogo = keyof typeof COLUMNAS;

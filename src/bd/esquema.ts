@@ -1,152 +1,78 @@
-// The shape of corvane.db: its ten tables, the order they are created in, and the
-// numbered steps that bring a file up to date. Links between tables are code values held
-// in text columns; nothing here enforces them.
+// The shape of corvane.db: its ten tables, built from the descriptions in
+// modelos/tablas.ts in the order they are created, and the numbered steps that bring
+// a file up to date. Links between tables are code values held in text columns;
+// nothing here enforces them.
 import { versionFinal, type Migracion } from "./migraciones";
+import { columnas, type ColumnaSql, type Tabla } from "../modelos/descripcion";
+import { DESCRIPCIONES } from "../modelos/tablas";
 
 /** The app's own tables, in creation order. Statements that must name a table take it from here. */
-export const TABLAS = [
-  "mediciones",
-  "mediciones_b",
-  "mediciones_calificaciones",
-  "mediciones_b_calificaciones",
-  "usuarios",
-  "centro",
-  "ejes",
-  "indicadores",
-  "set_indicador",
-  "set_indicadores_agregados",
-] as const;
+export const TABLAS: readonly NombreTabla[] = DESCRIPCIONES.map((tabla) => tabla.nombre);
 
-export type NombreTabla = (typeof TABLAS)[number];
+export type NombreTabla = (typeof DESCRIPCIONES)[number]["nombre"];
 
 export function esTablaPropia(nombre: unknown): nombre is NombreTabla {
   return typeof nombre === "string" && (TABLAS as readonly string[]).includes(nombre);
 }
 
-const ID = "id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT";
+/** One column's declaration, in the word order every file has always stored. */
+export function declaracionColumna(nombre: string, columna: ColumnaSql): string {
+  const partes = [nombre, columna.tipo];
+  if (columna.claveFila) partes.push("NOT NULL PRIMARY KEY AUTOINCREMENT");
+  if (columna.unico) partes.push("UNIQUE");
+  if (!columna.nulo && !columna.claveFila) partes.push("NOT NULL");
+  if (columna.nuloExplicito) partes.push("NULL");
+  if (columna.defecto !== undefined) partes.push(`DEFAULT ${columna.defecto}`);
+  return partes.join(" ");
+}
+
+/** The CREATE TABLE of one description, laid out as the stored schema text has it. */
+export function crearTabla(tabla: Tabla): string {
+  const lineas = columnas(tabla).map(([nombre, columna]) => declaracionColumna(nombre, columna));
+  return `CREATE TABLE IF NOT EXISTS ${tabla.nombre} (\n    ${lineas.join(",\n    ")}\n  )`;
+}
+
+/** The ALTER TABLE that adds one described column to a file created before it existed. */
+export function agregarColumna(tabla: Tabla, nombre: string): string {
+  const columna = tabla.campos[nombre]?.columna;
+  if (!columna) throw new Error(`${tabla.nombre} no describe la columna ${JSON.stringify(nombre)}`);
+  return `ALTER TABLE ${tabla.nombre} ADD COLUMN ${declaracionColumna(nombre, columna)}`;
+}
 
 /** One CREATE TABLE per table, in the order of TABLAS. */
-export const CREAR_TABLAS: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS mediciones (
-    ${ID},
-    codalea TEXT(15) UNIQUE NOT NULL,
-    fecha TEXT NOT NULL,
-    centro_coda TEXT(15) NOT NULL,
-    set_indicador_coda TEXT(15) NOT NULL,
-    tipo_medicion TEXT(100) NOT NULL,
-    archivo TEXT,
-    lat TEXT NOT NULL,
-    lon TEXT NOT NULL,
-    completado INTEGER NOT NULL DEFAULT 0
-  )`,
-  `CREATE TABLE IF NOT EXISTS mediciones_b (
-    ${ID},
-    codalea TEXT(15) UNIQUE NOT NULL,
-    codalea_medicion_a TEXT(15) NOT NULL,
-    codalea_centro TEXT(15) NOT NULL,
-    set_indicador_codalea TEXT(15) NOT NULL,
-    fecha TEXT NOT NULL,
-    archivo TEXT,
-    taller TEXT(250) NULL,
-    lat TEXT NOT NULL,
-    lon TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS mediciones_calificaciones (
-    ${ID},
-    coda_medicion TEXT(15) NOT NULL,
-    coda_centro TEXT(15) NOT NULL,
-    coda_eje TEXT(15) NOT NULL,
-    coda_indi TEXT(15) NOT NULL,
-    calificacion INTEGER NOT NULL,
-    comentario TEXT,
-    archivo_indi TEXT
-  )`,
-  `CREATE TABLE IF NOT EXISTS mediciones_b_calificaciones (
-    ${ID},
-    coda_medicion_b TEXT(15) NOT NULL,
-    coda_medicion_a TEXT(15) NOT NULL,
-    coda_centro TEXT(15) NOT NULL,
-    coda_eje TEXT(15) NOT NULL,
-    coda_indi TEXT(15) NOT NULL,
-    calificacion INTEGER NOT NULL,
-    comentario TEXT,
-    archivo_indi TEXT
-  )`,
-  `CREATE TABLE IF NOT EXISTS usuarios (
-    ${ID},
-    codalea TEXT(15) UNIQUE NOT NULL,
-    foto TEXT,
-    correo TEXT(100) NOT NULL,
-    contrasena TEXT NOT NULL,
-    nombres TEXT(250) NOT NULL,
-    apellidos TEXT(250) NOT NULL,
-    rol TEXT(80) NOT NULL,
-    centros_codalea TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS centro (
-    ${ID},
-    codalea TEXT(15) UNIQUE NOT NULL,
-    nombre_centro TEXT(250) NOT NULL,
-    logo TEXT,
-    rtn TEXT(14),
-    telefono_1 TEXT(15),
-    telefono_2 TEXT(15),
-    direccion TEXT,
-    sitio_web TEXT(150),
-    escritura_constitucion INTEGER NOT NULL,
-    permiso_operacion INTEGER NOT NULL,
-    departamento INTEGER NOT NULL,
-    municipio INTEGER NOT NULL,
-    nombre_remitente TEXT(200) NOT NULL,
-    identidad_remitente TEXT(13) NOT NULL,
-    estatus INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS ejes (
-    ${ID},
-    codalea TEXT(15) UNIQUE NOT NULL,
-    nombre_eje TEXT (250) NOT NULL,
-    descripcion_eje TEXT(100) NOT NULL,
-    codigo_eje TEXT(50) NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS indicadores (
-    ${ID},
-    codalea TEXT(15) UNIQUE NOT NULL,
-    numero_indicador TEXT(15) NOT NULL,
-    tipo_indicador TEXT(15) NOT NULL,
-    compromiso_relacionado TEXT(15) NOT NULL,
-    eje_relacionado TEXT(15) NOT NULL,
-    nombre_indicador TEXT NOT NULL,
-    nombreInd_corto TEXT(50),
-    descripcion_indicador TEXT NOT NULL,
-    c0 TEXT NOT NULL,
-    c1 TEXT,
-    c2 TEXT,
-    c3 TEXT,
-    c4 TEXT,
-    c5 TEXT NOT NULL,
-    fuentes_verificacion TEXT
-  )`,
-  `CREATE TABLE IF NOT EXISTS set_indicador (
-    ${ID},
-    coda_set_indi TEXT(15) UNIQUE NOT NULL,
-    set_indi TEXT(50) NOT NULL,
-    descr_set_indi TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS set_indicadores_agregados (
-    ${ID},
-    coda_set_indi TEXT(15) NOT NULL,
-    codalea_indi TEXT(15) NOT NULL
-  )`,
-];
+export const CREAR_TABLAS: readonly string[] = DESCRIPCIONES.map(crearTabla);
 
-/** Step 1 creates the ten tables of a new file; later schema changes are appended here. */
-export const MIGRACIONES_CORVANE: readonly Migracion[] = [
-  {
+/**
+ * Step 1: every described table as the descriptions stand now. A new file thus gets
+ * columns added later straight away, and their own steps find them already there.
+ */
+export function pasoCrearTablas(descripciones: readonly Tabla[]): Migracion {
+  return {
     version: 1,
     async aplicar(tx) {
-      for (const sql of CREAR_TABLAS) await tx.ejecutar(sql);
+      for (const tabla of descripciones) await tx.ejecutar(crearTabla(tabla));
     },
-  },
-];
+  };
+}
+
+/**
+ * The step that brings an older file a column added to a description: one line in
+ * MIGRACIONES_CORVANE, `pasoAgregarColumna(2, TABLA_X, "columna")`. A file created
+ * after the change already has it (step 1 follows the descriptions), so the step
+ * only adds what is missing. SQLite adds a NOT NULL column only with a default.
+ */
+export function pasoAgregarColumna(version: number, tabla: Tabla, nombre: string): Migracion {
+  const sql = agregarColumna(tabla, nombre);
+  return {
+    version,
+    async aplicar(tx) {
+      const presentes = await tx.consultar("SELECT name FROM pragma_table_info(?) WHERE name = ?", [tabla.nombre, nombre]);
+      if (presentes.length === 0) await tx.ejecutar(sql);
+    },
+  };
+}
+
+/** The numbered steps of corvane.db; a column added to a description adds its step here. */
+export const MIGRACIONES_CORVANE: readonly Migracion[] = [pasoCrearTablas(DESCRIPCIONES)];
 
 export const VERSION_ESQUEMA = versionFinal(MIGRACIONES_CORVANE);

@@ -15,6 +15,24 @@ import { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
 import { CalificacionesAModelo } from "../modelos/calificaciones_a_modelo";
 import { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
 import type { MapaFila } from "../modelos/lectura";
+import { columnasEditables, columnasEscritas, type Registro, type Tabla } from "../modelos/descripcion";
+import { TABLA_MEDICIONES, TABLA_MEDICIONES_B } from "../modelos/tablas";
+
+/** The edit of a stored row: its editable columns, found by its code. */
+function sentenciaEdicion(tabla: Tabla): { sql: string; columnas: string[] } {
+  const columnas = columnasEditables(tabla);
+  return { sql: `UPDATE ${tabla.nombre} SET ${columnas.map((c) => `${c} = ?`).join(", ")} WHERE codalea = ?`, columnas };
+}
+
+const EDICION_MEDICION_A = sentenciaEdicion(TABLA_MEDICIONES);
+const EDICION_MEDICION_B = sentenciaEdicion(TABLA_MEDICIONES_B);
+
+// The completed type-B read names its columns (all but `id`) so that the join's
+// other tables cannot overwrite any of them.
+const COLUMNAS_MEDICION_B_SIN_ID = columnasEscritas(TABLA_MEDICIONES_B)
+  .filter((columna) => columna !== "id")
+  .map((columna) => `mediciones_b.${columna}`)
+  .join(", ");
 
 export type ObtenerConexion = () => Promise<ConexionSqlite>;
 
@@ -65,6 +83,11 @@ export class OperacionesCorvane {
     if (conexion.ejecutarLote) return conexion.ejecutarLote(sql, filas);
     for (const fila of filas) await conexion.ejecutar(sql, fila);
     return filas.length;
+  }
+
+  private editar(edicion: { sql: string; columnas: string[] }, registro: Registro & { codalea: string }): Promise<number> {
+    const mapa = registro.toJson();
+    return this.cambiar(edicion.sql, [...edicion.columnas.map((columna) => mapa[columna] ?? null), registro.codalea]);
   }
 
   private async cambiar(sql: string, params: readonly ValorSql[] = []): Promise<number> {
@@ -221,14 +244,7 @@ export class OperacionesCorvane {
   }
 
   actualizarMedicionesA(medicion: MedicionesModelo): Promise<number> {
-    return this.cambiar("UPDATE mediciones SET fecha = ?, tipo_medicion = ?, archivo = ?, lat = ?, lon = ? WHERE codalea = ?", [
-      medicion.fecha,
-      medicion.tipo_medicion,
-      medicion.archivo,
-      medicion.lat,
-      medicion.lon,
-      medicion.codalea,
-    ]);
+    return this.editar(EDICION_MEDICION_A, medicion);
   }
 
   completarMedicionesA(codalea: string): Promise<number> {
@@ -299,14 +315,7 @@ export class OperacionesCorvane {
   }
 
   actualizarMedicionesB(medicion: MedicionesBModelo): Promise<number> {
-    return this.cambiar("UPDATE mediciones_b SET fecha = ?, taller = ?, archivo = ?, lat = ?, lon = ?  WHERE codalea = ?", [
-      medicion.fecha,
-      medicion.taller,
-      medicion.archivo,
-      medicion.lat,
-      medicion.lon,
-      medicion.codalea,
-    ]);
+    return this.editar(EDICION_MEDICION_B, medicion);
   }
 
   obtenerTodasLasMedicionesB(codaleaMedicionA: string): Promise<MedicionesBModelo[]> {
@@ -326,9 +335,7 @@ export class OperacionesCorvane {
   obtenerTodasLasMedicionesBCompletadas(): Promise<MedicionesBModelo[]> {
     return this.leerLista(
       MedicionesBModelo.fromJson,
-      "SELECT mediciones_b.codalea, mediciones_b.codalea_medicion_a, mediciones_b.codalea_centro," +
-        " mediciones_b.set_indicador_codalea, mediciones_b.fecha, mediciones_b.archivo, mediciones_b.taller," +
-        " mediciones_b.lat, mediciones_b.lon, mediciones.codalea AS codalea_medicion" +
+      `SELECT ${COLUMNAS_MEDICION_B_SIN_ID}, mediciones.codalea AS codalea_medicion` +
         " FROM mediciones_b JOIN mediciones ON mediciones_b.codalea_medicion_a = mediciones.codalea" +
         " WHERE mediciones.completado = 1",
     );

@@ -4,10 +4,13 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Notificador } from "../providers/notificador";
 
+/** What a screen that saved something closes with: "actualizar" from the new type-A form, "grabo" from the others. */
+export type ResultadoPantalla = "actualizar" | "grabo";
+
 interface EntradaPila {
   clave: number;
   elemento: ReactNode;
-  resolver: (resultado: unknown) => void;
+  resolver: (resultado: ResultadoPantalla | undefined) => void;
   /** Returns true when the screen handled the back action itself. */
   atras?: () => boolean;
 }
@@ -20,9 +23,9 @@ class Navegador extends Notificador {
     return this.pila;
   }
 
-  abrir<T = unknown>(elemento: ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolver) => {
-      this.pila = [...this.pila, { clave: this.siguienteClave++, elemento, resolver: resolver as (r: unknown) => void }];
+  abrir(elemento: ReactNode): Promise<ResultadoPantalla | undefined> {
+    return new Promise<ResultadoPantalla | undefined>((resolver) => {
+      this.pila = [...this.pila, { clave: this.siguienteClave++, elemento, resolver }];
       this.notificar();
     });
   }
@@ -41,7 +44,7 @@ class Navegador extends Notificador {
     this.notificar();
   }
 
-  cerrar(resultado?: unknown): void {
+  cerrar(resultado?: ResultadoPantalla): void {
     if (this.pila.length <= 1) return;
     const cima = this.pila[this.pila.length - 1];
     this.pila = this.pila.slice(0, -1);

@@ -4,10 +4,15 @@
 // (catalogues and pending measurements alike). Also owns the small notifier that
 // tells the waiting view which catalogue is being fetched.
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
-import { centrosRequest } from "../requests/centros_request";
-import { ejesRequest } from "../requests/ejes_request";
-import { indicadoresRequest } from "../requests/indicadores_request";
-import { setIndicadoresAgregadosRequest, setIndicadoresRequest } from "../requests/sets_indicadores_request";
+import { centrosRequest, type ResultadoCentros } from "../requests/centros_request";
+import { ejesRequest, type ResultadoEjes } from "../requests/ejes_request";
+import { indicadoresRequest, type ResultadoIndicadores } from "../requests/indicadores_request";
+import {
+  setIndicadoresAgregadosRequest,
+  setIndicadoresRequest,
+  type ResultadoSets,
+  type ResultadoSetsAgregados,
+} from "../requests/sets_indicadores_request";
 import { mostrarAviso } from "../widgets/avisos";
 import { EstatusDescargaProvider } from "./estados_globales";
 import { Notificador } from "./notificador";
@@ -19,10 +24,13 @@ export const AVISO_DESCARGA_FALLIDA = "Error en la descarga!! No se modificó la
 /** How a download ended: "exito", a request that could not be completed, or the store refusing. */
 export type ResultadoDescarga = "exito" | "error_conexion" | "error_almacen";
 
+/** Any word a catalogue request may end with. */
+export type ResultadoPasoDescarga = ResultadoCentros | ResultadoEjes | ResultadoIndicadores | ResultadoSets | ResultadoSetsAgregados;
+
 interface PasoDescarga {
   /** What the waiting view calls this catalogue. */
   nombre: string;
-  pedir(tx: TransaccionCorvane, centrosCodalea: string): Promise<string>;
+  pedir(tx: TransaccionCorvane, centrosCodalea: string): Promise<ResultadoPasoDescarga>;
 }
 
 // Fixed order: centres, sets, set membership, axes, indicators.

@@ -2,7 +2,8 @@
 import { DatabaseCorvane } from "../bd/bd";
 import { CentrosModelo } from "../modelos/centros_modelo";
 import { type AlmacenCatalogo, grabarCadaUno, pedirCatalogo } from "./catalogo";
-import { enteroCampo, textoCampo } from "./conversiones";
+import { leerDelServidor } from "./conversiones";
+import { TABLA_CENTRO } from "../modelos/tablas";
 
 export type ResultadoCentros = "exito" | "centro_vacio" | "centro_inactivo" | "error_conexion";
 
@@ -21,24 +22,7 @@ export function centrosRequest(centrosCodalea: string, almacen: AlmacenCatalogo 
 }
 
 export function centroDesdeJson(elemento: unknown): CentrosModelo {
-  return new CentrosModelo({
-    id: enteroCampo(elemento, "id"),
-    codalea: textoCampo(elemento, "codalea"),
-    nombre_centro: textoCampo(elemento, "nombre_centro"),
-    logo: textoCampo(elemento, "logo"),
-    rtn: textoCampo(elemento, "rtn"),
-    telefono_1: textoCampo(elemento, "telefono_1"),
-    telefono_2: textoCampo(elemento, "telefono_2"),
-    direccion: textoCampo(elemento, "direccion"),
-    sitio_web: textoCampo(elemento, "sitio_web"),
-    escritura_constitucion: enteroCampo(elemento, "escritura_constitucion"),
-    permiso_operacion: enteroCampo(elemento, "permiso_operacion"),
-    departamento: enteroCampo(elemento, "departamento"),
-    municipio: enteroCampo(elemento, "municipio"),
-    nombre_remitente: textoCampo(elemento, "nombre_remitente"),
-    identidad_remitente: textoCampo(elemento, "identidad_remitente"),
-    estatus: enteroCampo(elemento, "estatus"),
-  });
+  return new CentrosModelo(leerDelServidor(TABLA_CENTRO, elemento));
 }
 
 export function grabarCentrosInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {

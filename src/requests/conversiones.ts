@@ -1,5 +1,8 @@
 // How values from the server's JSON become record fields: the "text form" of a
-// value, and integers that must be written as whole decimal numbers.
+// value, integers that must be written as whole decimal numbers, and the record's
+// own code, which must be there. `leerDelServidor` reads a whole record the way its
+// table description says.
+import { camposServidor, type Conversion, type DatosServidorDe, type Tabla } from "../modelos/descripcion";
 
 export type ObjetoJson = Record<string, unknown>;
 
@@ -37,6 +40,31 @@ export function textoCampo(objeto: unknown, clave: string): string {
 
 export function enteroCampo(objeto: unknown, clave: string): number {
   return enteroDe(campo(objeto, clave), clave);
+}
+
+/**
+ * The record's own code in its text form. A reply element without it (absent, null
+ * or blank) is malformed: storing it would leave a row that names nothing, so the
+ * element fails like one whose integer does not parse.
+ */
+export function codigoCampo(objeto: unknown, clave: string): string {
+  const valor = campo(objeto, clave);
+  const texto = valor === null || valor === undefined ? "" : textoDe(valor);
+  if (texto.trim() === "") throw new Error(`Falta el código propio del registro ("${clave}")`);
+  return texto;
+}
+
+const CONVERTIR: Readonly<Record<Conversion, (objeto: unknown, clave: string) => string | number>> = {
+  texto: textoCampo,
+  entero: enteroCampo,
+  codigo: codigoCampo,
+};
+
+/** Every field a reply element carries for this table, converted as its description says; throws on the first that fails. */
+export function leerDelServidor<T extends Tabla>(tabla: T, elemento: unknown): DatosServidorDe<T> {
+  const datos: Record<string, string | number> = {};
+  for (const { campo: nombre, clave, conversion } of camposServidor(tabla)) datos[nombre] = CONVERTIR[conversion](elemento, clave);
+  return datos as DatosServidorDe<T>;
 }
 
 function describir(valor: unknown): string {

@@ -2,7 +2,8 @@
 import { DatabaseCorvane } from "../bd/bd";
 import { EjesModelo } from "../modelos/ejes_modelo";
 import { type AlmacenCatalogo, grabarCadaUno, pedirCatalogo } from "./catalogo";
-import { textoCampo } from "./conversiones";
+import { leerDelServidor } from "./conversiones";
+import { TABLA_EJES } from "../modelos/tablas";
 
 export type ResultadoEjes = "exito" | "ejes_vacios" | "error_conexion";
 
@@ -11,13 +12,7 @@ export function ejesRequest(almacen: AlmacenCatalogo = DatabaseCorvane.instance)
 }
 
 export function ejeDesdeJson(elemento: unknown): EjesModelo {
-  return new EjesModelo({
-    id: textoCampo(elemento, "id"),
-    codalea: textoCampo(elemento, "codalea"),
-    nombre_eje: textoCampo(elemento, "nombre_eje"),
-    descripcion_eje: textoCampo(elemento, "descripcion_eje"),
-    codigo_eje: textoCampo(elemento, "codigo_eje"),
-  });
+  return new EjesModelo(leerDelServidor(TABLA_EJES, elemento));
 }
 
 export function grabarEjesInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {

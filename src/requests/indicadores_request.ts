@@ -2,7 +2,8 @@
 import { DatabaseCorvane } from "../bd/bd";
 import { IndicadoresModelo } from "../modelos/indicadores_modelo";
 import { type AlmacenCatalogo, grabarCadaUno, pedirCatalogo } from "./catalogo";
-import { enteroCampo, textoCampo } from "./conversiones";
+import { leerDelServidor } from "./conversiones";
+import { TABLA_INDICADORES } from "../modelos/tablas";
 
 export type ResultadoIndicadores = "exito" | "listado_indicadores_vacio" | "error_conexion";
 
@@ -13,25 +14,7 @@ export function indicadoresRequest(almacen: AlmacenCatalogo = DatabaseCorvane.in
 }
 
 export function indicadorDesdeJson(elemento: unknown): IndicadoresModelo {
-  const texto = (clave: string) => textoCampo(elemento, clave);
-  return new IndicadoresModelo({
-    id: enteroCampo(elemento, "id"),
-    codalea: texto("codalea"),
-    numero_indicador: texto("numero_indicador"),
-    tipo_indicador: texto("tipo_indicador"),
-    compromiso_relacionado: texto("compromiso_relacionado"),
-    eje_relacionado: texto("eje_relacionado"),
-    nombre_indicador: texto("nombre_indicador"),
-    nombreInd_corto: texto("nombreInd_corto"),
-    descripcion_indicador: texto("descripcion_indicador"),
-    c0: texto("c0"),
-    c1: texto("c1"),
-    c2: texto("c2"),
-    c3: texto("c3"),
-    c4: texto("c4"),
-    c5: texto("c5"),
-    fuentes_verificacion: texto("fuentes_verificacion"),
-  });
+  return new IndicadoresModelo(leerDelServidor(TABLA_INDICADORES, elemento));
 }
 
 export function grabarIndicadoresInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {

@@ -3,7 +3,8 @@
 import { DatabaseCorvane } from "../bd/bd";
 import { urlDatos } from "../config";
 import { UsuariosModelo } from "../modelos/usuarios_modelo";
-import { enteroCampo, textoCampo } from "./conversiones";
+import { leerDelServidor } from "./conversiones";
+import { TABLA_USUARIOS } from "../modelos/tablas";
 import { descartar, leerJson, postFormulario } from "./http";
 
 export type ResultadoLogin = "Usuario encontrado" | "Usuario inactivo" | "Credenciales incorrectas" | "Error de conexion" | "error_catch";
@@ -23,17 +24,8 @@ export async function loginRequest(correo: string, contrasena: string): Promise<
     if (valor === "usuario_inactivo") return "Usuario inactivo";
     if (valor === "credenciales_incorrectas") return "Credenciales incorrectas";
     if (valor === "error_conexion") return "Error de conexion";
-    const usuario = new UsuariosModelo({
-      id: enteroCampo(valor, "id"),
-      codalea: textoCampo(valor, "codalea"),
-      correo: textoCampo(valor, "correo"),
-      contrasena: "",
-      nombres: textoCampo(valor, "nombres"),
-      apellidos: textoCampo(valor, "apellidos"),
-      rol: textoCampo(valor, "rol"),
-      centros_codalea: textoCampo(valor, "centros_codalea"),
-      foto: null,
-    });
+    // The photo never comes from the login, and the password is never kept.
+    const usuario = new UsuariosModelo({ ...leerDelServidor(TABLA_USUARIOS, valor), foto: null, contrasena: "" });
     await DatabaseCorvane.instance.agregarUsuario(usuario);
     return "Usuario encontrado";
   } catch {

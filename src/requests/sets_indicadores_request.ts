@@ -4,7 +4,8 @@ import { DatabaseCorvane } from "../bd/bd";
 import { SetIndicadoresAgregadosModelo } from "../modelos/set_indicadores_agregados_modelo";
 import { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { type AlmacenCatalogo, grabarCadaUno, pedirCatalogo } from "./catalogo";
-import { enteroCampo, textoCampo } from "./conversiones";
+import { leerDelServidor } from "./conversiones";
+import { TABLA_SET_INDICADOR, TABLA_SET_INDICADORES_AGREGADOS } from "../modelos/tablas";
 
 export type ResultadoSets = "exito" | "sets_vacios" | "error_conexion";
 export type ResultadoSetsAgregados = "exito" | "tabla_vacia" | "error_conexion";
@@ -23,20 +24,11 @@ export function setIndicadoresAgregadosRequest(almacen: AlmacenCatalogo = Databa
 }
 
 export function setDesdeJson(elemento: unknown): SetIndicadoresModelo {
-  return new SetIndicadoresModelo({
-    id: enteroCampo(elemento, "id"),
-    coda_set_indi: textoCampo(elemento, "coda_set_indi"),
-    set_indi: textoCampo(elemento, "set_indi"),
-    descr_set_indi: textoCampo(elemento, "descr_set_indi"),
-  });
+  return new SetIndicadoresModelo(leerDelServidor(TABLA_SET_INDICADOR, elemento));
 }
 
 export function setAgregadoDesdeJson(elemento: unknown): SetIndicadoresAgregadosModelo {
-  return new SetIndicadoresAgregadosModelo({
-    id: textoCampo(elemento, "id"),
-    coda_set_indi: textoCampo(elemento, "coda_set_indi"),
-    codalea_indi: textoCampo(elemento, "codalea_indi"),
-  });
+  return new SetIndicadoresAgregadosModelo(leerDelServidor(TABLA_SET_INDICADORES_AGREGADOS, elemento));
 }
 
 export function grabarSetIndicadoresInternamente(lista: unknown, almacen: AlmacenCatalogo = DatabaseCorvane.instance): Promise<void> {

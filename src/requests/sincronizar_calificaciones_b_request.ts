@@ -1,12 +1,15 @@
 // AGREGAR_CALIFICACION_TIPO_B: one rating of a type-B follow-up, its attachment first.
 import type { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
-import { publicarCalificacion, subirCalificacion, valorCampo } from "./subida";
+import { publicarCalificacion, subirCalificacion, valorCampo, type PublicacionCalificacion, type ResultadoCalificacionB } from "./subida";
 
-export function calificacionesBRequest(calificacion: CalificacionesBModelo): Promise<string> {
+export function calificacionesBRequest(calificacion: CalificacionesBModelo): Promise<ResultadoCalificacionB> {
   return subirCalificacion("b", calificacion, (nombreArchivo) => sincronizarCalificacionB(calificacion, nombreArchivo));
 }
 
-export function sincronizarCalificacionB(calificacion: CalificacionesBModelo, nombreArchivo: string): Promise<string> {
+export function sincronizarCalificacionB(
+  calificacion: CalificacionesBModelo,
+  nombreArchivo: string,
+): Promise<PublicacionCalificacion<"b">> {
   return publicarCalificacion(
     "b",
     [

@@ -1,8 +1,12 @@
 // AGREGAR_MEDICIONES_A: one type-A measurement, its attachment first.
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo } from "./subida";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, type ResultadoMedicionA } from "./subida";
 
-export function medicionesARequest(medicion: MedicionesModelo): Promise<string> {
+/** What the data post yields, before the outer word is chosen. */
+export type PublicacionMedicionA =
+  typeof EXITO_TOTAL | "no_agrego_medis_a" | "usuario_no_activo" | "error_conexion_200_med_a_2" | "error_conexion_200_med_a_1";
+
+export function medicionesARequest(medicion: MedicionesModelo): Promise<ResultadoMedicionA> {
   return subirMedicion(palabrasDe("med_a"), (usuario, palabras) => ({
     palabras,
     campoArchivo: "archivo",
@@ -12,7 +16,11 @@ export function medicionesARequest(medicion: MedicionesModelo): Promise<string> 
   }));
 }
 
-export function sincronizarMedicionA(medicion: MedicionesModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {
+export function sincronizarMedicionA(
+  medicion: MedicionesModelo,
+  nombreArchivo: string,
+  codaUsuario: string,
+): Promise<PublicacionMedicionA> {
   return publicarRegistro(
     [
       ["action", "AGREGAR_MEDICIONES_A"],

@@ -1,8 +1,12 @@
 // AGREGAR_MEDICIONES_B: one type-B follow-up, its attachment first.
 import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo } from "./subida";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, type ResultadoMedicionB } from "./subida";
 
-export function medicionesBRequest(medicion: MedicionesBModelo): Promise<string> {
+/** What the data post yields, before the outer word is chosen. */
+export type PublicacionMedicionB =
+  typeof EXITO_TOTAL | "no_agrego_med_b" | "usuario_inactivo" | "error_conexion_200_med_b_2" | "error_conexion_200_med_b_1";
+
+export function medicionesBRequest(medicion: MedicionesBModelo): Promise<ResultadoMedicionB> {
   return subirMedicion(palabrasDe("med_b"), (usuario, palabras) => ({
     palabras,
     campoArchivo: "archivo_b",
@@ -11,7 +15,11 @@ export function medicionesBRequest(medicion: MedicionesBModelo): Promise<string>
   }));
 }
 
-export function sincronizarMedicionB(medicion: MedicionesBModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {
+export function sincronizarMedicionB(
+  medicion: MedicionesBModelo,
+  nombreArchivo: string,
+  codaUsuario: string,
+): Promise<PublicacionMedicionB> {
   return publicarRegistro(
     [
       ["action", "AGREGAR_MEDICIONES_B"],

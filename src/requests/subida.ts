@@ -7,6 +7,7 @@ import { plataforma } from "../plataforma";
 import { textoDe } from "./conversiones";
 import { descartar, leerJson, postArchivo, postFormulario, type Campos } from "./http";
 
+/** The six outcomes every record upload reports, each with its own word. */
 export interface PalabrasSubida {
   exito: string;
   estadoArchivo: string;
@@ -16,28 +17,73 @@ export interface PalabrasSubida {
   captura: string;
 }
 
+/** The record kinds that are uploaded, by the suffix their words carry. */
+export type TipoSubida = "med_a" | "med_b" | "cali_a" | "cali_b";
+
+/** Every upload word, written out, so a mistyped comparison fails to compile. */
+export const PALABRAS_SUBIDA = {
+  med_a: {
+    exito: "exito_total_med_a",
+    estadoArchivo: "error_sinc_med_a",
+    respuestaArchivo: "error_archivo_med_a",
+    conArchivo: "error_info_con_archivo_med_a",
+    sinArchivo: "error_info_sin_archivo_med_a",
+    captura: "error_catch_carga_con_archivo_med_a",
+  },
+  med_b: {
+    exito: "exito_total_med_b",
+    estadoArchivo: "error_sinc_med_b",
+    respuestaArchivo: "error_archivo_med_b",
+    conArchivo: "error_info_con_archivo_med_b",
+    sinArchivo: "error_info_sin_archivo_med_b",
+    captura: "error_catch_carga_con_archivo_med_b",
+  },
+  cali_a: {
+    exito: "exito_total_cali_a",
+    estadoArchivo: "error_sinc_cali_a",
+    respuestaArchivo: "error_archivo_cali_a",
+    conArchivo: "error_info_con_archivo_cali_a",
+    sinArchivo: "error_info_sin_archivo_cali_a",
+    captura: "error_catch_carga_con_archivo_cali_a",
+  },
+  cali_b: {
+    exito: "exito_total_cali_b",
+    estadoArchivo: "error_sinc_cali_b",
+    respuestaArchivo: "error_archivo_cali_b",
+    conArchivo: "error_info_con_archivo_cali_b",
+    sinArchivo: "error_info_sin_archivo_cali_b",
+    captura: "error_catch_carga_con_archivo_cali_b",
+  },
+} as const satisfies Record<TipoSubida, PalabrasSubida>;
+
+/** The words one record kind may end with. */
+export type PalabraSubida<T extends TipoSubida> = (typeof PALABRAS_SUBIDA)[T][keyof PalabrasSubida];
+
+export type ResultadoMedicionA = PalabraSubida<"med_a"> | "usuario_no_activo";
+export type ResultadoMedicionB = PalabraSubida<"med_b">;
+export type ResultadoCalificacionA = PalabraSubida<"cali_a">;
+export type ResultadoCalificacionB = PalabraSubida<"cali_b">;
+
 export const EXITO_TOTAL = "exito_total";
 
-/** Builds the words of one record kind from its suffix ("med_a", "cali_b", …). */
-export function palabrasDe(sufijo: string): PalabrasSubida {
-  return {
-    exito: `exito_total_${sufijo}`,
-    estadoArchivo: `error_sinc_${sufijo}`,
-    respuestaArchivo: `error_archivo_${sufijo}`,
-    conArchivo: `error_info_con_archivo_${sufijo}`,
-    sinArchivo: `error_info_sin_archivo_${sufijo}`,
-    captura: `error_catch_carga_con_archivo_${sufijo}`,
-  };
+/** The words of one record kind ("med_a", "cali_b", …). */
+export function palabrasDe<T extends TipoSubida>(tipo: T): (typeof PALABRAS_SUBIDA)[T] {
+  return PALABRAS_SUBIDA[tipo];
 }
 
 function nombreBase(ruta: string): string {
   return ruta.split(/[\\/]/).pop() || "archivo";
 }
 
-type ResultadoArchivo = { ok: true; nombre: string } | { ok: false; palabra: string };
+type ResultadoArchivo<P extends PalabrasSubida> =
+  { ok: true; nombre: string } | { ok: false; palabra: P["estadoArchivo"] | P["respuestaArchivo"] };
 
 /** Uploads the file at `ruta`; throws only for failures on the way (missing file, network, not JSON). */
-export async function subirArchivo(campoArchivo: string, ruta: string, palabras: PalabrasSubida): Promise<ResultadoArchivo> {
+export async function subirArchivo<P extends PalabrasSubida>(
+  campoArchivo: string,
+  ruta: string,
+  palabras: P,
+): Promise<ResultadoArchivo<P>> {
   const contenido = await plataforma().archivos.leer(ruta);
   const respuesta = await postArchivo(urlArchivos(), campoArchivo, contenido, nombreBase(ruta));
   if (respuesta.status !== 200) {
@@ -51,18 +97,22 @@ export async function subirArchivo(campoArchivo: string, ruta: string, palabras:
   return { ok: true, nombre: valor[1] };
 }
 
+export interface OpcionesSubida<P extends PalabrasSubida, I extends string, X extends string> {
+  palabras: P;
+  campoArchivo: string;
+  rutaArchivo: string | null;
+  publicar: (nombreArchivo: string) => Promise<I>;
+  sinArchivo?: (interna: I) => X | undefined;
+}
+
 /**
  * The outer shape shared by every record upload. `publicar` posts the record with
  * the stored file name ("" without a file) and yields the inner word; `sinArchivo`
  * may map an inner word to a result of its own (an inactive user for type A).
  */
-export async function subirRegistro(opciones: {
-  palabras: PalabrasSubida;
-  campoArchivo: string;
-  rutaArchivo: string | null;
-  publicar: (nombreArchivo: string) => Promise<string>;
-  sinArchivo?: (interna: string) => string | undefined;
-}): Promise<string> {
+export async function subirRegistro<P extends PalabrasSubida, I extends string, X extends string = never>(
+  opciones: OpcionesSubida<P, I, X>,
+): Promise<P[keyof PalabrasSubida] | X> {
   const { palabras } = opciones;
   try {
     if (opciones.rutaArchivo) {
@@ -83,11 +133,11 @@ export async function subirRegistro(opciones: {
  * reply gives its word, anything else `otra`. A failure on the way is thrown to the
  * outer operation on purpose.
  */
-export async function publicarRegistro(
+export async function publicarRegistro<R extends string, E extends string, O extends string>(
   campos: Campos,
-  respuestas: Readonly<Record<string, string>>,
-  palabrasError: { estado: string; otra: string },
-): Promise<string> {
+  respuestas: Readonly<Record<string, R>>,
+  palabrasError: { estado: E; otra: O },
+): Promise<R | E | O> {
   const respuesta = await postFormulario(urlDatos(), campos);
   if (respuesta.status !== 200) {
     descartar(respuesta);
@@ -108,10 +158,10 @@ export async function codaleaUsuario(): Promise<string> {
 }
 
 /** Measurements carry the logged-in user's code; without a stored user the upload ends in the catch word. */
-export async function subirMedicion(
-  palabras: PalabrasSubida,
-  opciones: (usuario: string, palabras: PalabrasSubida) => Parameters<typeof subirRegistro>[0],
-): Promise<string> {
+export async function subirMedicion<P extends PalabrasSubida, I extends string, X extends string = never>(
+  palabras: P,
+  opciones: (usuario: string, palabras: P) => OpcionesSubida<P, I, X>,
+): Promise<P[keyof PalabrasSubida] | X> {
   let usuario: string;
   try {
     usuario = await codaleaUsuario();
@@ -136,26 +186,40 @@ interface CalificacionEnviada {
  * ("a" or "b").
  */
 export function subirCalificacion(
+  letra: "a",
+  calificacion: CalificacionEnviada,
+  publicar: (nombreArchivo: string) => Promise<string>,
+): Promise<ResultadoCalificacionA>;
+export function subirCalificacion(
+  letra: "b",
+  calificacion: CalificacionEnviada,
+  publicar: (nombreArchivo: string) => Promise<string>,
+): Promise<ResultadoCalificacionB>;
+export function subirCalificacion(
   letra: "a" | "b",
   calificacion: CalificacionEnviada,
   publicar: (nombreArchivo: string) => Promise<string>,
-): Promise<string> {
+): Promise<ResultadoCalificacionA | ResultadoCalificacionB> {
   return subirRegistro({
-    palabras: palabrasDe(`cali_${letra}`),
+    palabras: letra === "a" ? PALABRAS_SUBIDA.cali_a : PALABRAS_SUBIDA.cali_b,
     campoArchivo: letra === "a" ? "archivoIndi" : "archivoIndi_b",
     rutaArchivo: calificacion.archivo_indi,
     publicar,
   });
 }
 
+/** What the data post of a rating yields, before the outer word is chosen. */
+export type PublicacionCalificacion<L extends "a" | "b"> =
+  typeof EXITO_TOTAL | `no_agrego_cali_${L}` | "usuario_inactivo" | `error_conexion_200_cali_${L}_1`;
+
 /** The data post of a rating; `codigos` are the measurement codes that come right after "action". */
-export function publicarCalificacion(
-  letra: "a" | "b",
+export function publicarCalificacion<L extends "a" | "b">(
+  letra: L,
   codigos: Campos,
   calificacion: CalificacionEnviada,
   nombreArchivo: string,
-): Promise<string> {
-  const errorConexion = `error_conexion_200_cali_${letra}_1`;
+): Promise<PublicacionCalificacion<L>> {
+  const errorConexion: `error_conexion_200_cali_${L}_1` = `error_conexion_200_cali_${letra}_1`;
   return publicarRegistro(
     [
       ["action", `AGREGAR_CALIFICACION_TIPO_${letra.toUpperCase()}`],
@@ -169,9 +233,9 @@ export function publicarCalificacion(
     ],
     {
       [`agrego_calificaciones_${letra}`]: EXITO_TOTAL,
-      [`no_agrego_cali_${letra}`]: `no_agrego_cali_${letra}`,
+      [`no_agrego_cali_${letra}`]: `no_agrego_cali_${letra}` as `no_agrego_cali_${L}`,
       usuario_no_activo: "usuario_inactivo",
-    },
+    } as Readonly<Record<string, PublicacionCalificacion<L>>>,
     { estado: errorConexion, otra: errorConexion },
   );
 }

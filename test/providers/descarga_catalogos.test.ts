@@ -116,6 +116,28 @@ describe("descargarCatalogos", () => {
     },
     { accion: "OBTENER_EJES", como: "the server's own error word", fallo: { cuerpo: JSON.stringify("error_conexion") } },
     { accion: "OBTENER_INDICADORES", como: "status 503", fallo: { estado: 503 } },
+    // Records without their own code are a malformed reply, not rows of "null" texts.
+    {
+      accion: "OBTENER_EJES",
+      como: "an axis without its codalea",
+      fallo: { cuerpo: JSON.stringify([sinClave(DEMO.catalogos.ejes[0], "codalea")]) },
+    },
+    { accion: "OBTENER_INDICADORES", como: "a record holding only an id", fallo: { cuerpo: JSON.stringify([{ id: 1 }]) } },
+    {
+      accion: "OBTENER_SET_INDICADORES",
+      como: "a set whose code is null",
+      fallo: { cuerpo: JSON.stringify([{ ...DEMO.catalogos.sets[0], coda_set_indi: null }]) },
+    },
+    {
+      accion: "OBTENER_SET_INDICADORES_AGREGADOS",
+      como: "a membership without its set's code",
+      fallo: { cuerpo: JSON.stringify([DEMO.catalogos.membresias[0], sinClave(DEMO.catalogos.membresias[1], "coda_set_indi")]) },
+    },
+    {
+      accion: "OBTENER_CENTRO",
+      como: "a single centre whose code is blank",
+      fallo: { cuerpo: JSON.stringify({ ...DEMO.catalogos.centros[0], codalea: " " }) },
+    },
   ];
 
   it.each(fallos)("$accion failing ($como) keeps every earlier row and pending measurement", async ({ accion, fallo }) => {
@@ -130,13 +152,16 @@ describe("descargarCatalogos", () => {
     expect(progresoDescarga.paso).toBeNull();
   });
 
-  const palabrasVacias: { palabra: string; accion: AccionConFallo; tabla: string }[] = [
+  const palabrasVacias: { palabra: unknown; accion: AccionConFallo; tabla: string }[] = [
     { palabra: "centro_vacio", accion: "OBTENER_CENTRO", tabla: "centro" },
     { palabra: "centro_inactivo", accion: "OBTENER_CENTRO", tabla: "centro" },
     { palabra: "sets_vacios", accion: "OBTENER_SET_INDICADORES", tabla: "set_indicador" },
     { palabra: "sets_agregados_vacios", accion: "OBTENER_SET_INDICADORES_AGREGADOS", tabla: "set_indicadores_agregados" },
     { palabra: "ejes_vacios", accion: "OBTENER_EJES", tabla: "ejes" },
     { palabra: "listado_indicadores_vacio", accion: "OBTENER_INDICADORES", tabla: "indicadores" },
+    // An empty list is a valid answer too.
+    { palabra: [], accion: "OBTENER_CENTRO", tabla: "centro" },
+    { palabra: [], accion: "OBTENER_SET_INDICADORES_AGREGADOS", tabla: "set_indicadores_agregados" },
   ];
 
   it.each(palabrasVacias)("the answer $palabra leaves $tabla empty and the download goes on", async ({ palabra, accion, tabla }) => {
@@ -190,6 +215,12 @@ describe("descargarCatalogos", () => {
     expect(await db.obtenerCuenta("indicadores")).toBe(DEMO.catalogos.indicadores.length);
   });
 });
+
+function sinClave(registro: object | undefined, clave: string): Record<string, unknown> {
+  const copia: Record<string, unknown> = { ...registro };
+  delete copia[clave];
+  return copia;
+}
 
 /** A connection on which statements matching `patron` fail, also inside transactions. */
 function fallarEn(conexion: ConexionSqlite, patron: RegExp): ConexionSqlite {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseCorvane } from "../src/bd/bd";
 import { usarAbridor } from "../src/bd/conexion";
-import { abrirConexionNode } from "../src/bd/conexion_node";
+import { abrirConexionNode } from "../test/ayudas/conexion_node";
 import { CREAR_TABLAS } from "../src/bd/esquema";
 import { IndicadoresModelo } from "../src/modelos/indicadores_modelo";
 import { usarPlataforma, plataforma } from "../src/plataforma";

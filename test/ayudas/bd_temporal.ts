@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { usarAbridor, type Abridor, type ConexionSqlite, type ValorSql } from "../../src/bd/conexion";
-import { abrirConexionNode, type ConexionNode } from "../../src/bd/conexion_node";
+import { abrirConexionNode, type ConexionNode } from "./conexion_node";
 import { plataforma, usarPlataforma } from "../../src/plataforma";
 
 export interface BdTemporal {

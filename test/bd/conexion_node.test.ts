@@ -1,7 +1,7 @@
 // The better-sqlite3 adapter: results, row shape, and the exclusive transaction.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
-import type { ConexionNode } from "../../src/bd/conexion_node";
+import type { ConexionNode } from "../ayudas/conexion_node";
 
 let bd: BdTemporal;
 let c: ConexionNode;

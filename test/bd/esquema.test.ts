@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
 import { DatabaseCorvane } from "../../src/bd/bd";
 import type { ConexionSqlite } from "../../src/bd/conexion";
-import { abrirConexionNode } from "../../src/bd/conexion_node";
+import { abrirConexionNode } from "../ayudas/conexion_node";
 import { MIGRACIONES_CORVANE, pasoAgregarColumna, pasoCrearTablas, VERSION_ESQUEMA } from "../../src/bd/esquema";
 import { aplicarMigraciones } from "../../src/bd/migraciones";
 import { claseRegistro, describirTabla } from "../../src/modelos/descripcion";

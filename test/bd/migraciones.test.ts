@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
-import { abrirConexionNode } from "../../src/bd/conexion_node";
+import { abrirConexionNode } from "../ayudas/conexion_node";
 import { aplicarMigraciones, BaseMasNuevaError, type Migracion } from "../../src/bd/migraciones";
 import { EstadoApp, NOMBRE_ARCHIVO_ESTADO, VERSION_ESTADO } from "../../src/bd/estado_app";
 import { DatabaseCorvane } from "../../src/bd/bd";

@@ -11,7 +11,7 @@ import {
   guardarArchivoFotos,
 } from "../../src/funciones/copia_archivos";
 import { usarPlataforma } from "../../src/plataforma";
-import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma/falsos";
+import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 
 const DIRECTORIO = "/datos/app";
 let falsa: PlataformaFalsa;

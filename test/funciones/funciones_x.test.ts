@@ -9,7 +9,7 @@ import {
   obtenerNombreEditar,
 } from "../../src/funciones/funciones_x";
 import { usarPlataforma } from "../../src/plataforma";
-import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma/falsos";
+import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 import { ControladorTexto } from "../../src/providers/controlador_texto";
 import { EditarMedicionesAProvider } from "../../src/providers/editar_mediciones_a_provider";
 import { EditarMedicionesBProvider } from "../../src/providers/editar_mediciones_b_provider";

@@ -9,7 +9,7 @@ import { MedicionesBModelo } from "../../src/modelos/mediciones_b_modelo";
 import { MedicionesModelo } from "../../src/modelos/mediciones_modelo";
 import { UsuariosModelo } from "../../src/modelos/usuarios_modelo";
 import { usarPlataforma } from "../../src/plataforma";
-import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma/falsos";
+import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 import { SincronizacionGlobal, SincronizacionParcial } from "../../src/providers/estados_globales";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";

@@ -7,7 +7,7 @@ import { CalificacionesAModelo } from "../../src/modelos/calificaciones_a_modelo
 import { MedicionesBModelo } from "../../src/modelos/mediciones_b_modelo";
 import { MedicionesModelo } from "../../src/modelos/mediciones_modelo";
 import { UsuariosModelo } from "../../src/modelos/usuarios_modelo";
-import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma/falsos";
+import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 import { usarPlataforma } from "../../src/plataforma";
 import { centrosRequest } from "../../src/requests/centros_request";
 import { ejesRequest } from "../../src/requests/ejes_request";

@@ -1,7 +1,7 @@
 // The better-sqlite3 adapter behind ConexionSqlite, for tests and benchmarks in Node.
 // The app never imports it; it exists so the store runs on real SQLite outside a device.
 import Database from "better-sqlite3";
-import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type MotorSqlite } from "./conexion";
+import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type MotorSqlite } from "../../src/bd/conexion";
 
 /** A Node connection can also be closed, which tests need to release their temporary files. */
 export interface ConexionNode extends ConexionSqlite {

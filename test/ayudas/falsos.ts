@@ -1,7 +1,7 @@
 // Stand-ins for the device services this machine lacks, for Node tests: files in
 // memory, a fixed position, and a camera and picker that hand over what the test
 // queued. Only tests import this module.
-import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, Posicion } from "./index";
+import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, Posicion } from "../../src/plataforma";
 
 export interface PlataformaFalsa extends Plataforma {
   /** Files written through archivos.copiar, by full path. */

@@ -2,17 +2,23 @@
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
 import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo } from "./subida";
 
-export function medicionesARequest(medicion: MedicionesModelo): Promise<string> {
+/** `alResponder` hears the server's own reply to the record post, e.g. "ya_existe". */
+export function medicionesARequest(medicion: MedicionesModelo, alResponder?: (respuesta: string) => void): Promise<string> {
   return subirMedicion(palabrasDe("med_a"), (usuario, palabras) => ({
     palabras,
     campoArchivo: "archivo",
     rutaArchivo: medicion.archivo,
-    publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario),
+    publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario, alResponder),
     sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
   }));
 }
 
-export function sincronizarMedicionA(medicion: MedicionesModelo, nombreArchivo: string, codaUsuario: string): Promise<string> {
+export function sincronizarMedicionA(
+  medicion: MedicionesModelo,
+  nombreArchivo: string,
+  codaUsuario: string,
+  alResponder?: (respuesta: string) => void,
+): Promise<string> {
   return publicarRegistro(
     [
       ["action", "AGREGAR_MEDICIONES_A"],
@@ -33,5 +39,6 @@ export function sincronizarMedicionA(medicion: MedicionesModelo, nombreArchivo: 
       usuario_no_activo: "usuario_no_activo",
     },
     { estado: "error_conexion_200_med_a_2", otra: "error_conexion_200_med_a_1" },
+    alResponder,
   );
 }

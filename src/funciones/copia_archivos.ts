@@ -47,8 +47,9 @@ export function extensionDeDocumento(nombre: string): string {
 
 const MB = 1024 * 1024;
 
+/** Rounded up, so a file just over the limit never reads as the limit itself. */
 function megas(bytes: number): string {
-  return `${new Intl.NumberFormat("es", { maximumFractionDigits: 1 }).format(bytes / MB)} MB`;
+  return `${new Intl.NumberFormat("es", { maximumFractionDigits: 1, roundingMode: "ceil" }).format(bytes / MB)} MB`;
 }
 
 /** A file the server would refuse for its size: refused before anything is copied or saved. */

@@ -67,10 +67,14 @@ async function archivoFalta(ruta: string | null): Promise<boolean> {
   }
 }
 
-/** The reason behind a failure word of one record's upload. */
-export async function motivoDeFallo(registro: RegistroSubido, palabra: string): Promise<Motivo> {
+/**
+ * The reason behind a failure word of one record's upload. `respuesta` is the server's
+ * own reply where the caller heard it: with a file, an inactive user ends in the
+ * post-with-file word like any refusal, and only the reply tells them apart.
+ */
+export async function motivoDeFallo(registro: RegistroSubido, palabra: string, respuesta?: string): Promise<Motivo> {
   const palabras = palabrasDe(registro.tipo);
-  if (palabra === "usuario_no_activo") return MOTIVO_USUARIO_INACTIVO;
+  if (palabra === "usuario_no_activo" || respuesta === "usuario_no_activo") return MOTIVO_USUARIO_INACTIVO;
   if (palabra === palabras.captura) {
     if (await archivoFalta(registro.archivo)) {
       return { clave: "archivo_faltante", texto: `falta el archivo adjunto ${de(await nombreDe(registro))}` };

@@ -63,11 +63,14 @@ export async function subirMedicionConDependientes(
   informe: InformeMedicion = { motivos: [], aceptados: {} },
 ): Promise<void> {
   const { aceptados, motivos } = informe;
+  /** The server's own reply to the last record post, where the request lets it be heard. */
+  let respuesta: string | undefined;
   async function enviar(clave: string, registro: RegistroSubido, huellaDe: string, subir: () => Promise<string>, exito: string) {
     if (aceptados[clave] === huellaDe) {
       resultados.push(1);
       return true;
     }
+    respuesta = undefined;
     const palabra = await subir();
     if (palabra === exito) {
       aceptados[clave] = huellaDe;
@@ -75,20 +78,19 @@ export async function subirMedicionConDependientes(
       return true;
     }
     resultados.push(0);
-    motivos.push(await motivoDeFallo(registro, palabra));
+    motivos.push(await motivoDeFallo(registro, palabra, respuesta));
     return false;
   }
 
   const { medicion } = paquete;
-  let yaExistia = false;
   const medicionAceptada = await enviar(
     "medicion",
     { tipo: "med_a", archivo: medicion.archivo },
     huella(medicion),
-    () => medicionesARequest(medicion, (respuesta) => (yaExistia = respuesta === "ya_existe")),
+    () => medicionesARequest(medicion, (r) => (respuesta = r)),
     "exito_total_med_a",
   );
-  if (yaExistia) motivos.push(MOTIVO_YA_EXISTIA);
+  if (medicionAceptada && respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
   if (!medicionAceptada) return;
   for (const c of paquete.calificaciones) {
     await enviar(

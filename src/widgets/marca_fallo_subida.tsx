@@ -34,6 +34,7 @@ export function DetalleResultadoSubida({ resultado }: { resultado: ResultadoSubi
         {resultado.motivos.map((motivo, i) => (
           <li key={i}>{motivo.texto}</li>
         ))}
+        {resultado.motivos.length === 0 && <li>no se conoce el motivo; vuelva a cargarla para saberlo</li>}
       </ul>
       {queHacer.length > 0 && (
         <>

@@ -84,13 +84,13 @@ function CuerpoModal({ datos, nombre, detalle }: { datos: DatosCuerpo; nombre: N
   const lado = `${datos.tamano.porcentaje}${datos.tamano.de === "ancho" ? "vw" : "vh"}`;
   const estilo = { "--cuerpo-alto": `${datos.alto}vh`, "--animacion-lado": lado } as CSSProperties;
   return (
-    <div className="cuerpo-modal" style={estilo} data-cuerpo={nombre}>
+    <div className={`cuerpo-modal${detalle && detalle.length > 0 ? " cuerpo-modal-con-detalle" : ""}`} style={estilo} data-cuerpo={nombre}>
       <div className="cuerpo-modal-columna">
         <Animacion className="cuerpo-modal-animacion" archivo={datos.animacion} />
         <p className="cuerpo-modal-texto">{datos.texto}</p>
         {datos.aviso && <p className={`cuerpo-modal-aviso ${datos.aviso.estilo}`}>{datos.aviso.texto}</p>}
         {detalle && detalle.length > 0 && (
-          <div className="cuerpo-modal-detalle" aria-label="Medición">
+          <div className="cuerpo-modal-detalle" aria-label="Detalle">
             {detalle.map((linea, i) => (
               <p key={i}>{linea}</p>
             ))}

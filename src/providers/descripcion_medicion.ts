@@ -48,8 +48,5 @@ function plural(cuenta: number, singular: string, varias: string): string {
 /** What the download dialog adds when measurements would be lost; nothing when none would. */
 export function textoPendientes({ a, b }: Pendientes): string[] {
   if (a + b === 0) return [];
-  return [
-    `Esta descarga borrará ${plural(a + b, "medición", "mediciones")} que no se han sincronizado:`,
-    `${plural(a, "medición", "mediciones")} tipo A y ${plural(b, "medición", "mediciones")} tipo B.`,
-  ];
+  return [`Esta descarga borrará ${plural(a + b, "medición", "mediciones")} sin sincronizar:`, `${a} de tipo A y ${b} de tipo B.`];
 }

@@ -159,7 +159,7 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
         <div id={idCuerpo} className="dialogo-contenido">
           {cuerpo}
         </div>
-        <div className="dialogo-botones">
+        <div className={`dialogo-botones${botones.length > 2 ? " dialogo-botones-muchos" : ""}`}>
           {trabajando && <IonSpinner className="dialogo-espera" name="circular" aria-label="Procesando" />}
           {botones.map((etiqueta, indice) => (
             <button

@@ -2,16 +2,18 @@
 // bottom bar, or one from the type-A list. Each record goes with its file first;
 // a measurement is deleted from the device only once it and everything that hangs
 // on it were accepted by the server, in one transaction, so nothing the server has
-// not confirmed is ever lost. Each measurement's outcome, with the reasons of a
-// failure and what the server already holds, is kept in the app's state file, so a
-// rerun sends only what is missing and finishes a delete that did not.
+// not confirmed is ever lost. A measurement that did not go through keeps its
+// outcome in the app's state file, with the reasons and what the server already
+// holds, so a rerun sends only what is missing and finishes a delete that did not.
 import { DatabaseCorvane } from "../bd/bd";
 import {
   borrarResultadoSubida,
   guardarResultadoSubida,
   obtenerResultadoSubida,
+  obtenerResultadosSubida,
   podarResultadosSubida,
   type Motivo,
+  type ResultadoSubida,
 } from "../bd/resultados_subida";
 import type { CalificacionesAModelo } from "../modelos/calificaciones_a_modelo";
 import type { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
@@ -141,11 +143,11 @@ export type FinMedicion = "enviada" | "fallida" | "borrado_pendiente";
 // The outcome is a help on top of the data: a state file that cannot be read or
 // written costs the memory of what was accepted (the next run sends it again, which
 // the server takes without duplicating records), never the measurement itself.
-async function leerAceptados(codalea: string): Promise<Record<string, string>> {
+async function leerAnteriores(leer: () => Promise<ResultadoSubida[]>): Promise<Map<string, ResultadoSubida>> {
   try {
-    return { ...(await obtenerResultadoSubida(codalea))?.aceptados };
+    return new Map((await leer()).map((r) => [r.codalea, r]));
   } catch {
-    return {};
+    return new Map();
   }
 }
 
@@ -153,14 +155,18 @@ async function recordar(accion: () => Promise<void>): Promise<void> {
   try {
     await accion();
   } catch {
-    // See leerAceptados.
+    // See leerAnteriores.
   }
 }
 
-/** Uploads one package and deletes it when nothing failed, keeping the outcome and its reasons. */
-async function enviarYBorrar(paquete: PaqueteMedicion): Promise<FinMedicion> {
+/**
+ * Uploads one package and deletes it when nothing failed, keeping the outcome and its
+ * reasons. `anterior` is the outcome of the measurement's last run, if it had one.
+ * A clean first run writes nothing to the state file: only a failure does.
+ */
+async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined): Promise<FinMedicion> {
   const codalea = paquete.medicion.codalea;
-  const informe: InformeMedicion = { motivos: [], aceptados: await leerAceptados(codalea) };
+  const informe: InformeMedicion = { motivos: [], aceptados: { ...anterior?.aceptados } };
   const resultados: number[] = [];
   await subirMedicionConDependientes(paquete, resultados, informe);
   const fecha = new Date().toISOString();
@@ -168,23 +174,22 @@ async function enviarYBorrar(paquete: PaqueteMedicion): Promise<FinMedicion> {
     await recordar(() => guardarResultadoSubida({ codalea, resultado: "fallida", ...informe, fecha }));
     return "fallida";
   }
-  // Written before the delete, so a delete that fails (or never ends, the app being
-  // killed) is finished by the next run without sending anything again.
-  await recordar(() =>
-    guardarResultadoSubida({
-      codalea,
-      resultado: "borrado_pendiente",
-      motivos: [MOTIVO_BORRADO_PENDIENTE],
-      aceptados: informe.aceptados,
-      fecha,
-    }),
-  );
   try {
     await borrarMedicionEnviada(paquete);
   } catch {
+    // Everything is on the server: the next run sends nothing and only finishes the delete.
+    await recordar(() =>
+      guardarResultadoSubida({
+        codalea,
+        resultado: "borrado_pendiente",
+        motivos: [MOTIVO_BORRADO_PENDIENTE],
+        aceptados: informe.aceptados,
+        fecha,
+      }),
+    );
     return "borrado_pendiente";
   }
-  await recordar(() => borrarResultadoSubida(codalea));
+  if (anterior) await recordar(() => borrarResultadoSubida(codalea));
   return "enviada";
 }
 
@@ -220,6 +225,7 @@ export async function sincronizarTodasLasMediciones(): Promise<void> {
   const fines: FinMedicion[] = [];
   try {
     await recordar(async () => podarResultadosSubida((await bd.obtenerTodasLasMedicionesA()).map((m) => m.codalea)));
+    const anteriores = await leerAnteriores(obtenerResultadosSubida);
     for (const [indice, medicion] of mediciones.entries()) {
       estado.fijarProgreso(indice + 1, mediciones.length);
       const paquete: PaqueteMedicion = {
@@ -229,7 +235,7 @@ export async function sincronizarTodasLasMediciones(): Promise<void> {
         calificacionesSeguimientos: calificacionesSeguimientos.filter((c) => c.coda_medicion_a === medicion.codalea),
       };
       try {
-        fines.push(await enviarYBorrar(paquete));
+        fines.push(await enviarYBorrar(paquete, anteriores.get(medicion.codalea)));
       } catch {
         fines.push("fallida");
       }
@@ -255,7 +261,9 @@ export async function sincronizarUnaMedicion(codalea: string): Promise<boolean> 
       calificacionesSeguimientos: await bd.obtenerTodasLasCalificacionesBPorCodaleaA(codalea),
     };
     estado.fijarProgreso(1, 1);
-    fin = await enviarYBorrar(paquete);
+    // Unreadable, it is simply treated as a first run (see leerAnteriores).
+    const anterior = (await obtenerResultadoSubida(codalea).catch(() => null)) ?? undefined;
+    fin = await enviarYBorrar(paquete, anterior);
   } catch {
     fin = "fallida";
   } finally {

@@ -60,6 +60,7 @@ export function MarcaFalloSubida({ codalea }: { codalea: string }): ReactNode {
   }, []);
   const resultado = resultadosSubida.resultado(codalea);
   if (!resultado) return null;
+  const detalle = <DetalleResultadoSubida resultado={resultado} />;
 
   const pendiente = resultado.resultado === "borrado_pendiente";
   const etiqueta = pendiente ? "Falta borrarla del dispositivo: ver qué hacer" : "Falló la última carga: ver el motivo";
@@ -67,7 +68,7 @@ export function MarcaFalloSubida({ codalea }: { codalea: string }): ReactNode {
     // The row underneath opens the follow-ups on a tap; this tap is the mark's alone.
     evento.stopPropagation();
     evento.preventDefault();
-    void avisar(<DetalleResultadoSubida resultado={resultado!} />);
+    void avisar(detalle);
   }
   return (
     <button

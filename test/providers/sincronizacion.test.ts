@@ -199,6 +199,7 @@ describe("sincronización de todas las mediciones completadas", () => {
     expect(obtenerProveedor(SincronizacionGlobal).estaSincronizandoGlobal).toBe(false);
     expect(avisos.at(-1)?.tipo).toBe("advertencia");
     expect(await quedan(m)).toEqual(TODO);
+    expect(await resultadoDe(m)).toEqual({ resultado: "fallida", motivos: ["sin conexión con el servidor"] });
   });
 });
 

@@ -1,6 +1,8 @@
 // Where the two server endpoints are. They are build settings (VITE_URL_DATOS,
 // VITE_URL_ARCHIVOS); tests and the Node tools point them elsewhere with
 // configurarServidor(). A production build talks HTTPS only, except to loopback.
+// Also the largest attachment the server takes (VITE_LIMITE_ADJUNTO_MB, 25 MB by
+// default): a bigger file could never be sent, so it is refused when attached.
 
 export interface ConfiguracionServidor {
   urlDatos: string;
@@ -59,4 +61,26 @@ export function urlDatos(): string {
 
 export function urlArchivos(): string {
   return resolverUrl(actual.urlArchivos);
+}
+
+const MB = 1024 * 1024;
+export const LIMITE_ADJUNTO_MB_POR_DEFECTO = 25;
+
+function limiteDelEntorno(): number {
+  const texto = textoEntorno("VITE_LIMITE_ADJUNTO_MB");
+  const mb = texto === undefined ? NaN : Number(texto.replace(",", "."));
+  return Number.isFinite(mb) && mb > 0 ? mb : LIMITE_ADJUNTO_MB_POR_DEFECTO;
+}
+
+let limiteAdjunto = limiteDelEntorno() * MB;
+
+/** The largest attachment, in bytes, that the app lets the user attach. */
+export function limiteAdjuntoBytes(): number {
+  return limiteAdjunto;
+}
+
+/** Tests and the Node tools only: a limit other than the build's, in bytes. */
+export function configurarLimiteAdjunto(bytes: number): void {
+  if (!(Number.isFinite(bytes) && bytes > 0)) throw new RangeError(`Límite de adjunto inválido: ${bytes}`);
+  limiteAdjunto = bytes;
 }

@@ -13,15 +13,16 @@ export const MIGRACIONES_ESTADO: readonly Migracion[] = [
   {
     version: 1,
     async aplicar(tx) {
-      // Outcome of the last upload attempt of one measurement (type A or B), by its code.
+      // Outcome of the last upload run of one type-A measurement (its follow-ups travel
+      // with it): why it failed, and which of its records the server already accepted,
+      // each with a print of what was sent, so a rerun sends only what is still missing.
       await tx.ejecutar(
         `CREATE TABLE resultados_subida (
-          tipo TEXT NOT NULL,
-          codalea TEXT NOT NULL,
+          codalea TEXT NOT NULL PRIMARY KEY,
           resultado TEXT NOT NULL,
-          motivo TEXT,
-          fecha TEXT NOT NULL,
-          PRIMARY KEY (tipo, codalea)
+          motivos TEXT NOT NULL,
+          aceptados TEXT NOT NULL,
+          fecha TEXT NOT NULL
         )`,
       );
       // What an open form holds, as JSON, written while the user types; one per form and measurement.

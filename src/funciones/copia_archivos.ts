@@ -3,7 +3,9 @@
 // the source's extension, and the rows keep the copy's path. Copies are never
 // deleted. Also the pick-and-copy steps that the cards and the forms share.
 import { customAlphabet } from "nanoid";
+import { limiteAdjuntoBytes } from "../config";
 import { plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
+import { mostrarAviso } from "../widgets/avisos";
 
 /** The file kinds the document picker offers. */
 export const EXTENSIONES_ADJUNTOS = ["pdf", "jpg", "jpeg", "png", "bmp", "xls", "xlsx", "doc", "docx", "zip", "rar"] as const;
@@ -43,8 +45,29 @@ export function extensionDeDocumento(nombre: string): string {
   return extensionSegura(nombre.slice(nombre.lastIndexOf(".") + 1));
 }
 
+const MB = 1024 * 1024;
+
+/** Rounded up, so a file just over the limit never reads as the limit itself. */
+function megas(bytes: number): string {
+  return `${new Intl.NumberFormat("es", { maximumFractionDigits: 1, roundingMode: "ceil" }).format(bytes / MB)} MB`;
+}
+
+/** A file the server would refuse for its size: refused before anything is copied or saved. */
+export class AdjuntoDemasiadoGrandeError extends Error {
+  constructor(
+    readonly bytes: number,
+    readonly limite: number,
+  ) {
+    super(`El archivo pesa ${megas(bytes)} y el límite para enviarlo al servidor es de ${megas(limite)}. Elija un archivo más pequeño.`);
+    this.name = "AdjuntoDemasiadoGrandeError";
+  }
+}
+
 async function copiarComo(origen: ArchivoOrigen, extension: string): Promise<ArchivoCopiado> {
   if (!origen.ruta && !origen.datos) throw new Error(`El archivo "${origen.nombre}" no tiene una ruta en el dispositivo`);
+  // Its measurement would reach the server without it and then fail on every run.
+  const bytes = origen.datos?.size ?? origen.tamano;
+  if (bytes !== undefined && bytes > limiteAdjuntoBytes()) throw new AdjuntoDemasiadoGrandeError(bytes, limiteAdjuntoBytes());
   const archivos = plataforma().archivos;
   const directorio = await archivos.directorioDocumentos();
   const nombre = nombreAleatorio() + extension;
@@ -68,10 +91,15 @@ export function guardarArchivoFotos(foto: FotoTomada): Promise<ArchivoCopiado> {
   return copiarComo(foto, extensionSegura(foto.extension));
 }
 
+function avisarSiDemasiadoGrande(error: unknown): void {
+  if (error instanceof AdjuntoDemasiadoGrandeError) mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+}
+
 /**
  * Opens the document picker (one file, the attachment kinds) and copies the file.
- * The shown name is the picked file's own name. Null when nothing was picked or the
- * copy failed: the caller then leaves its attachment as it was.
+ * The shown name is the picked file's own name. Null when nothing was picked, the
+ * file is larger than the server takes (the user is then told its size and the
+ * limit) or the copy failed: the caller then leaves its attachment as it was.
  */
 export async function adjuntarDocumento(
   copiar: (documento: ArchivoOrigen) => Promise<ArchivoCopiado> = guardarArchivo,
@@ -81,14 +109,16 @@ export async function adjuntarDocumento(
     if (!documento) return null;
     const copia = await copiar(documento);
     return { ruta: copia.ruta, nombreMostrado: documento.nombre };
-  } catch {
+  } catch (error) {
+    avisarSiDemasiadoGrande(error);
     return null;
   }
 }
 
 /**
  * Opens the rear camera and copies the photo. The shown name is the copy's own file
- * name. Null when no photo was taken, the camera failed or the copy failed.
+ * name. Null when no photo was taken, the camera failed, the photo is larger than
+ * the server takes (told as for documents) or the copy failed.
  */
 export async function adjuntarFotografia(): Promise<Adjunto | null> {
   try {
@@ -96,7 +126,8 @@ export async function adjuntarFotografia(): Promise<Adjunto | null> {
     if (!foto) return null;
     const copia = await guardarArchivoFotos(foto);
     return { ruta: copia.ruta, nombreMostrado: copia.nombre };
-  } catch {
+  } catch (error) {
+    avisarSiDemasiadoGrande(error);
     return null;
   }
 }

@@ -1,6 +1,7 @@
 // The seven confirmation-dialog bodies: one looping animation above one or two
 // lines of text, nothing else. They differ only in what the table below says, so
-// they share one drawing; the buttons belong to the dialog that wraps them.
+// they share one drawing; the buttons belong to the dialog that wraps them. The
+// delete, upload and download bodies may add, under their texts, what they act on.
 import { Animacion } from "../widgets/animacion";
 import type { CSSProperties, ReactNode } from "react";
 import "./modales.css";
@@ -76,24 +77,40 @@ export const CUERPOS = {
 
 export type NombreCuerpo = keyof typeof CUERPOS;
 
-function CuerpoModal({ datos, nombre }: { datos: DatosCuerpo; nombre: NombreCuerpo }): ReactNode {
+/** Lines that say which measurement a dialog acts on, shown under its own texts. */
+export type DetalleMedicion = readonly string[];
+
+function CuerpoModal({ datos, nombre, detalle }: { datos: DatosCuerpo; nombre: NombreCuerpo; detalle?: DetalleMedicion }): ReactNode {
   const lado = `${datos.tamano.porcentaje}${datos.tamano.de === "ancho" ? "vw" : "vh"}`;
   const estilo = { "--cuerpo-alto": `${datos.alto}vh`, "--animacion-lado": lado } as CSSProperties;
   return (
-    <div className="cuerpo-modal" style={estilo} data-cuerpo={nombre}>
+    <div className={`cuerpo-modal${detalle && detalle.length > 0 ? " cuerpo-modal-con-detalle" : ""}`} style={estilo} data-cuerpo={nombre}>
       <div className="cuerpo-modal-columna">
         <Animacion className="cuerpo-modal-animacion" archivo={datos.animacion} />
         <p className="cuerpo-modal-texto">{datos.texto}</p>
         {datos.aviso && <p className={`cuerpo-modal-aviso ${datos.aviso.estilo}`}>{datos.aviso.texto}</p>}
+        {detalle && detalle.length > 0 && (
+          <div className="cuerpo-modal-detalle" aria-label="Detalle">
+            {detalle.map((linea, i) => (
+              <p key={i}>{linea}</p>
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );
 }
 
-export const BorrarMedicion = () => <CuerpoModal nombre="BorrarMedicion" datos={CUERPOS.BorrarMedicion} />;
-export const CargarMedicion = () => <CuerpoModal nombre="CargarMedicion" datos={CUERPOS.CargarMedicion} />;
+export const BorrarMedicion = ({ detalle }: { detalle?: DetalleMedicion }) => (
+  <CuerpoModal nombre="BorrarMedicion" datos={CUERPOS.BorrarMedicion} detalle={detalle} />
+);
+export const CargarMedicion = ({ detalle }: { detalle?: DetalleMedicion }) => (
+  <CuerpoModal nombre="CargarMedicion" datos={CUERPOS.CargarMedicion} detalle={detalle} />
+);
 export const CerrarSesionModal = () => <CuerpoModal nombre="CerrarSesionModal" datos={CUERPOS.CerrarSesionModal} />;
 export const CompletarMedicion = () => <CuerpoModal nombre="CompletarMedicion" datos={CUERPOS.CompletarMedicion} />;
-export const DescargarTablasModal = () => <CuerpoModal nombre="DescargarTablasModal" datos={CUERPOS.DescargarTablasModal} />;
+export const DescargarTablasModal = ({ detalle }: { detalle?: DetalleMedicion }) => (
+  <CuerpoModal nombre="DescargarTablasModal" datos={CUERPOS.DescargarTablasModal} detalle={detalle} />
+);
 export const SincronizarMedModal = () => <CuerpoModal nombre="SincronizarMedModal" datos={CUERPOS.SincronizarMedModal} />;
 export const SalirFormularioModal = () => <CuerpoModal nombre="SalirFormularioModal" datos={CUERPOS.SalirFormularioModal} />;

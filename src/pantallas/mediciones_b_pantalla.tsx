@@ -25,6 +25,7 @@ import type { MedicionesModelo } from "../modelos/mediciones_modelo";
 import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { BorrarMedicion } from "../modales/modales";
 import { navegador } from "../navegacion/navegador";
+import { describirMedicionB } from "../providers/descripcion_medicion";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { borrarMedicionB } from "../providers/guardar_medicion_b";
 import { MedicionesBProvider } from "../providers/mediciones_b_provider";
@@ -211,7 +212,7 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
   async function borrar() {
     await deslizable.current?.close();
     let borrada = false;
-    await confirmar(<BorrarMedicion />, {
+    await confirmar(<BorrarMedicion detalle={describirMedicionB(seguimiento)} />, {
       alAceptar: async () => {
         try {
           await borrarMedicionB(seguimiento.codalea);

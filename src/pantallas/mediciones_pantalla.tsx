@@ -24,6 +24,7 @@ import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/mo
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
 import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { navegador } from "../navegacion/navegador";
+import { describirMedicionA } from "../providers/descripcion_medicion";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
@@ -32,6 +33,7 @@ import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_A } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
+import { MarcaFalloSubida } from "../widgets/marca_fallo_subida";
 import { FormularioMedicionAPage } from "./mediciones_a_formulario_pantalla";
 import { EditarMedicionAPage } from "./mediciones_a_editar_pantalla";
 import { MedicionesBPage } from "./mediciones_b_pantalla";
@@ -212,7 +214,7 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
 
   async function borrar() {
     await cerrarFila();
-    const aceptado = await confirmar(<BorrarMedicion />, {
+    const aceptado = await confirmar(<BorrarMedicion detalle={await describirMedicionA(medicion)} />, {
       alAceptar: async () => {
         try {
           await borrarMedicionConDependientes(codalea);
@@ -226,7 +228,7 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
 
   async function cargar() {
     await cerrarFila();
-    if (!(await confirmar(<CargarMedicion />))) return;
+    if (!(await confirmar(<CargarMedicion detalle={await describirMedicionA(medicion)} />))) return;
     await sincronizarUnaMedicion(codalea);
     alCambiar();
   }
@@ -286,6 +288,7 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
           <p className="medicion-subtitulo">{"Set: " + lecturaSet.set.set_indi}</p>
         </div>
         <span slot="end" className="medicion-estado">
+          <MarcaFalloSubida codalea={codalea} />
           {completada ? (
             <FontAwesomeIcon
               icon={faCircleCheck}

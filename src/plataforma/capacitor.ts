@@ -26,6 +26,16 @@ export function plataformaCapacitor(): Plataforma {
     return cargado;
   }
 
+  /** A device file's size without reading it; unknown (undefined) when it cannot be asked. */
+  async function tamanoEnDispositivo(ruta: string): Promise<number | undefined> {
+    const modulo = await filesystem;
+    if (!modulo) return undefined;
+    return modulo.Filesystem.stat({ path: ruta }).then(
+      (info) => info.size,
+      () => undefined,
+    );
+  }
+
   async function leerPermiso(pedir: boolean): Promise<EstadoPermiso> {
     const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
     if (!esNativo() && !pedir) {
@@ -74,7 +84,7 @@ export function plataformaCapacitor(): Plataforma {
         if (!ruta) return null;
         const extension = extensionDeRuta(foto.uri ?? "") || (foto.metadata?.format ? `.${foto.metadata.format}` : "");
         const nombre = ruta.split("/").pop() ?? `foto${extension}`;
-        if (foto.uri && esNativo()) return { nombre, ruta: foto.uri, extension };
+        if (foto.uri && esNativo()) return { nombre, ruta: foto.uri, extension, tamano: await tamanoEnDispositivo(foto.uri) };
         const datos = await fetch(ruta).then((r) => r.blob());
         return { nombre, datos, extension };
       },
@@ -90,7 +100,7 @@ export function plataformaCapacitor(): Plataforma {
         }
         const archivo = resultado.files[0];
         if (!archivo) return null;
-        if (archivo.path) return { nombre: archivo.name, ruta: archivo.path };
+        if (archivo.path) return { nombre: archivo.name, ruta: archivo.path, tamano: archivo.size };
         if (archivo.blob) return { nombre: archivo.name, datos: archivo.blob };
         return null;
       },

@@ -8,6 +8,8 @@ export interface ArchivoOrigen {
   nombre: string;
   ruta?: string;
   datos?: Blob;
+  /** Size in bytes where the platform knows it without reading the file (a path-only source). */
+  tamano?: number;
 }
 
 export interface FotoTomada extends ArchivoOrigen {

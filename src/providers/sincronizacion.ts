@@ -2,8 +2,19 @@
 // bottom bar, or one from the type-A list. Each record goes with its file first;
 // a measurement is deleted from the device only once it and everything that hangs
 // on it were accepted by the server, in one transaction, so nothing the server has
-// not confirmed is ever lost and nothing it confirmed is sent twice.
+// not confirmed is ever lost. A measurement that did not go through keeps its
+// outcome in the app's state file, with the reasons and what the server already
+// holds, so a rerun sends only what is missing and finishes a delete that did not.
 import { DatabaseCorvane } from "../bd/bd";
+import {
+  borrarResultadoSubida,
+  guardarResultadoSubida,
+  obtenerResultadoSubida,
+  obtenerResultadosSubida,
+  podarResultadosSubida,
+  type Motivo,
+  type ResultadoSubida,
+} from "../bd/resultados_subida";
 import type { CalificacionesAModelo } from "../modelos/calificaciones_a_modelo";
 import type { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
 import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
@@ -13,11 +24,18 @@ import { calificacionesBRequest } from "../requests/sincronizar_calificaciones_b
 import { medicionesARequest } from "../requests/sincronizar_mediciones_a_request";
 import { medicionesBRequest } from "../requests/sincronizar_mediciones_b_request";
 import { mostrarAviso } from "../widgets/avisos";
+import { huella } from "./huella";
+import { MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
+import { resultadosSubida } from "./resultados_subida_provider";
 import { SincronizacionGlobal, SincronizacionParcial } from "./estados_globales";
 import { obtenerProveedor } from "./registro";
 
 export const AVISO_ERROR_SINCRONIZACION =
   "Hubo errores durante la sincronización o su usuario NO esta activo!!\nPor favor comunicarse con soporte o revisar datos en la web.";
+
+/** Everything reached the server; only the local delete failed, which is no fault of the user's. */
+export const AVISO_BORRADO_PENDIENTE =
+  "Todo llegó al servidor, pero no se pudo borrar del dispositivo!!\nVuelva a sincronizar para terminar de borrarlo; no se enviará otra vez.";
 
 /** A type-A measurement with everything that travels with it. */
 export interface PaqueteMedicion {
@@ -27,25 +45,82 @@ export interface PaqueteMedicion {
   calificacionesSeguimientos: CalificacionesBModelo[];
 }
 
+/** What one measurement's run learns: why records failed, and which the server holds. */
+export interface InformeMedicion {
+  motivos: Motivo[];
+  /** Record key → print of the version the server accepted; carried over from earlier runs. */
+  aceptados: Record<string, string>;
+}
+
 /**
  * Uploads one measurement and then, only if it was accepted, each of its dependants;
- * a failed dependant does not stop the others. Appends 1 or 0 per attempt to `resultados`.
+ * a failed dependant does not stop the others. Appends 1 or 0 per record to
+ * `resultados`. A record whose very version the server accepted in an earlier run
+ * (same print in `informe.aceptados`) counts as accepted and is not sent again, so a
+ * rerun never sends twice what the server holds, files included.
  */
-export async function subirMedicionConDependientes(paquete: PaqueteMedicion, resultados: number[]): Promise<void> {
-  if ((await medicionesARequest(paquete.medicion)) !== "exito_total_med_a") {
+export async function subirMedicionConDependientes(
+  paquete: PaqueteMedicion,
+  resultados: number[],
+  informe: InformeMedicion = { motivos: [], aceptados: {} },
+): Promise<void> {
+  const { aceptados, motivos } = informe;
+  /** The server's own reply to the last record post, where the request lets it be heard. */
+  let respuesta: string | undefined;
+  async function enviar(clave: string, registro: RegistroSubido, huellaDe: string, subir: () => Promise<string>, exito: string) {
+    if (aceptados[clave] === huellaDe) {
+      resultados.push(1);
+      return true;
+    }
+    respuesta = undefined;
+    const palabra = await subir();
+    if (palabra === exito) {
+      aceptados[clave] = huellaDe;
+      resultados.push(1);
+      return true;
+    }
     resultados.push(0);
-    return;
+    motivos.push(await motivoDeFallo(registro, palabra, respuesta));
+    return false;
   }
-  resultados.push(1);
-  for (const calificacion of paquete.calificaciones) {
-    resultados.push((await calificacionesARequest(calificacion)) === "exito_total_cali_a" ? 1 : 0);
+
+  const { medicion } = paquete;
+  const medicionAceptada = await enviar(
+    "medicion",
+    { tipo: "med_a", archivo: medicion.archivo },
+    huella(medicion),
+    () => medicionesARequest(medicion, (r) => (respuesta = r)),
+    "exito_total_med_a",
+  );
+  if (medicionAceptada && respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
+  if (!medicionAceptada) return;
+  for (const c of paquete.calificaciones) {
+    await enviar(
+      `calificacion_a:${c.coda_indi}`,
+      { tipo: "cali_a", archivo: c.archivo_indi, codaIndi: c.coda_indi },
+      huella(c),
+      () => calificacionesARequest(c),
+      "exito_total_cali_a",
+    );
   }
   if (paquete.seguimientos.length === 0) return;
-  for (const seguimiento of paquete.seguimientos) {
-    resultados.push((await medicionesBRequest(seguimiento)) === "exito_total_med_b" ? 1 : 0);
+  for (const b of paquete.seguimientos) {
+    await enviar(
+      `seguimiento:${b.codalea}`,
+      { tipo: "med_b", archivo: b.archivo, taller: b.taller },
+      huella(b),
+      () => medicionesBRequest(b),
+      "exito_total_med_b",
+    );
   }
-  for (const calificacion of paquete.calificacionesSeguimientos) {
-    resultados.push((await calificacionesBRequest(calificacion)) === "exito_total_cali_b" ? 1 : 0);
+  for (const c of paquete.calificacionesSeguimientos) {
+    await enviar(
+      `calificacion_b:${c.coda_medicion_b}:${c.coda_indi}`,
+      { tipo: "cali_b", archivo: c.archivo_indi, codaIndi: c.coda_indi },
+      huella(c),
+      () => calificacionesBRequest(c),
+      "exito_total_cali_b",
+    );
   }
 }
 
@@ -62,18 +137,66 @@ export function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
   });
 }
 
-/** Uploads one package; deletes it when nothing failed. Yields whether it all went through. */
-async function enviarYBorrar(paquete: PaqueteMedicion): Promise<boolean> {
-  const resultados: number[] = [];
-  await subirMedicionConDependientes(paquete, resultados);
-  if (resultados.includes(0)) return false;
-  await borrarMedicionEnviada(paquete);
-  return true;
+/** How one measurement's run ended. */
+export type FinMedicion = "enviada" | "fallida" | "borrado_pendiente";
+
+// The outcome is a help on top of the data: a state file that cannot be read or
+// written costs the memory of what was accepted (the next run sends it again, which
+// the server takes without duplicating records), never the measurement itself.
+async function leerAnteriores(leer: () => Promise<ResultadoSubida[]>): Promise<Map<string, ResultadoSubida>> {
+  try {
+    return new Map((await leer()).map((r) => [r.codalea, r]));
+  } catch {
+    return new Map();
+  }
 }
 
-function avisarResultado(todoBien: boolean): void {
-  if (todoBien) mostrarAviso({ texto: "Sincronización Exitosa!!", tipo: "exito" });
-  else mostrarAviso({ texto: AVISO_ERROR_SINCRONIZACION, tipo: "advertencia", largo: true });
+async function recordar(accion: () => Promise<void>): Promise<void> {
+  try {
+    await accion();
+  } catch {
+    // See leerAnteriores.
+  }
+}
+
+/**
+ * Uploads one package and deletes it when nothing failed, keeping the outcome and its
+ * reasons. `anterior` is the outcome of the measurement's last run, if it had one.
+ * A clean first run writes nothing to the state file: only a failure does.
+ */
+async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined): Promise<FinMedicion> {
+  const codalea = paquete.medicion.codalea;
+  const informe: InformeMedicion = { motivos: [], aceptados: { ...anterior?.aceptados } };
+  const resultados: number[] = [];
+  await subirMedicionConDependientes(paquete, resultados, informe);
+  const fecha = new Date().toISOString();
+  if (resultados.includes(0)) {
+    await recordar(() => guardarResultadoSubida({ codalea, resultado: "fallida", ...informe, fecha }));
+    return "fallida";
+  }
+  try {
+    await borrarMedicionEnviada(paquete);
+  } catch {
+    // Everything is on the server: the next run sends nothing and only finishes the delete.
+    await recordar(() =>
+      guardarResultadoSubida({
+        codalea,
+        resultado: "borrado_pendiente",
+        motivos: [MOTIVO_BORRADO_PENDIENTE],
+        aceptados: informe.aceptados,
+        fecha,
+      }),
+    );
+    return "borrado_pendiente";
+  }
+  if (anterior) await recordar(() => borrarResultadoSubida(codalea));
+  return "enviada";
+}
+
+function avisarResultado(fines: readonly FinMedicion[]): void {
+  if (fines.includes("fallida")) mostrarAviso({ texto: AVISO_ERROR_SINCRONIZACION, tipo: "advertencia", largo: true });
+  else if (fines.includes("borrado_pendiente")) mostrarAviso({ texto: AVISO_BORRADO_PENDIENTE, tipo: "advertencia", largo: true });
+  else mostrarAviso({ texto: "Sincronización Exitosa!!", tipo: "exito" });
 }
 
 /** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. */
@@ -99,8 +222,10 @@ export async function sincronizarTodasLasMediciones(): Promise<void> {
 
   const estado = obtenerProveedor(SincronizacionGlobal);
   estado.cambiarEstadoSincronizacionGlobal(true);
-  let todoBien = true;
+  const fines: FinMedicion[] = [];
   try {
+    await recordar(async () => podarResultadosSubida((await bd.obtenerTodasLasMedicionesA()).map((m) => m.codalea)));
+    const anteriores = await leerAnteriores(obtenerResultadosSubida);
     for (const [indice, medicion] of mediciones.entries()) {
       estado.fijarProgreso(indice + 1, mediciones.length);
       const paquete: PaqueteMedicion = {
@@ -110,23 +235,23 @@ export async function sincronizarTodasLasMediciones(): Promise<void> {
         calificacionesSeguimientos: calificacionesSeguimientos.filter((c) => c.coda_medicion_a === medicion.codalea),
       };
       try {
-        if (!(await enviarYBorrar(paquete))) todoBien = false;
+        fines.push(await enviarYBorrar(paquete, anteriores.get(medicion.codalea)));
       } catch {
-        // A failing delete keeps the measurement on the device; the next run sends it again.
-        todoBien = false;
+        fines.push("fallida");
       }
     }
   } finally {
+    await resultadosSubida.recargar();
     estado.cambiarEstadoSincronizacionGlobal(false);
   }
-  avisarResultado(todoBien);
+  avisarResultado(fines);
 }
 
 /** The type-A list's "Cargar": one completed measurement with its dependants. */
 export async function sincronizarUnaMedicion(codalea: string): Promise<boolean> {
   const estado = obtenerProveedor(SincronizacionParcial);
   estado.cambiarEstadoSincronizacionParcial(true);
-  let todoBien = false;
+  let fin: FinMedicion = "fallida";
   try {
     const bd = DatabaseCorvane.instance;
     const paquete: PaqueteMedicion = {
@@ -136,12 +261,15 @@ export async function sincronizarUnaMedicion(codalea: string): Promise<boolean> 
       calificacionesSeguimientos: await bd.obtenerTodasLasCalificacionesBPorCodaleaA(codalea),
     };
     estado.fijarProgreso(1, 1);
-    todoBien = await enviarYBorrar(paquete);
+    // Unreadable, it is simply treated as a first run (see leerAnteriores).
+    const anterior = (await obtenerResultadoSubida(codalea).catch(() => null)) ?? undefined;
+    fin = await enviarYBorrar(paquete, anterior);
   } catch {
-    todoBien = false;
+    fin = "fallida";
   } finally {
+    await resultadosSubida.recargar();
     estado.cambiarEstadoSincronizacionParcial(false);
   }
-  avisarResultado(todoBien);
-  return todoBien;
+  avisarResultado([fin]);
+  return fin === "enviada";
 }

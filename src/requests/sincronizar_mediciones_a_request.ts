@@ -6,12 +6,13 @@ import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, t
 export type PublicacionMedicionA =
   typeof EXITO_TOTAL | "no_agrego_medis_a" | "usuario_no_activo" | "error_conexion_200_med_a_2" | "error_conexion_200_med_a_1";
 
-export function medicionesARequest(medicion: MedicionesModelo): Promise<ResultadoMedicionA> {
+/** `alResponder` hears the server's own reply to the record post, e.g. "ya_existe". */
+export function medicionesARequest(medicion: MedicionesModelo, alResponder?: (respuesta: string) => void): Promise<ResultadoMedicionA> {
   return subirMedicion(palabrasDe("med_a"), (usuario, palabras) => ({
     palabras,
     campoArchivo: "archivo",
     rutaArchivo: medicion.archivo,
-    publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario),
+    publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario, alResponder),
     sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
   }));
 }
@@ -20,6 +21,7 @@ export function sincronizarMedicionA(
   medicion: MedicionesModelo,
   nombreArchivo: string,
   codaUsuario: string,
+  alResponder?: (respuesta: string) => void,
 ): Promise<PublicacionMedicionA> {
   return publicarRegistro(
     [
@@ -41,5 +43,6 @@ export function sincronizarMedicionA(
       usuario_no_activo: "usuario_no_activo",
     },
     { estado: "error_conexion_200_med_a_2", otra: "error_conexion_200_med_a_1" },
+    alResponder,
   );
 }

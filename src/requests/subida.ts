@@ -131,12 +131,14 @@ export async function subirRegistro<P extends PalabrasSubida, I extends string, 
 /**
  * One data post of the inner kind: status other than 200 gives `estado`, a listed
  * reply gives its word, anything else `otra`. A failure on the way is thrown to the
- * outer operation on purpose.
+ * outer operation on purpose. `alResponder` hears the server's own word, for callers
+ * that tell apart replies that map to the same result ("ya_existe").
  */
 export async function publicarRegistro<R extends string, E extends string, O extends string>(
   campos: Campos,
   respuestas: Readonly<Record<string, R>>,
   palabrasError: { estado: E; otra: O },
+  alResponder?: (respuesta: string) => void,
 ): Promise<R | E | O> {
   const respuesta = await postFormulario(urlDatos(), campos);
   if (respuesta.status !== 200) {
@@ -144,6 +146,7 @@ export async function publicarRegistro<R extends string, E extends string, O ext
     return palabrasError.estado;
   }
   const valor = await leerJson(respuesta);
+  if (typeof valor === "string") alResponder?.(valor);
   if (typeof valor === "string" && Object.prototype.hasOwnProperty.call(respuestas, valor)) return respuestas[valor] ?? palabrasError.otra;
   return palabrasError.otra;
 }

@@ -33,8 +33,28 @@ let abierto = false;
  * one dialog is open another call resolves false at once, so a double tap cannot
  * stack two.
  */
-export function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacion = {}): Promise<boolean> {
-  if (abierto || typeof document === "undefined") return Promise.resolve(false);
+export async function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacion = {}): Promise<boolean> {
+  const elegido = await abrirDialogo(cuerpo, [opciones.rechazar ?? "No", opciones.aceptar ?? "Sí"], opciones.alAceptar);
+  return elegido === 1;
+}
+
+/**
+ * Offers several answers, the refusing one first and the accepting one last. Resolves
+ * with the label pressed, or null when the dialog was dismissed (or another one is open).
+ */
+export async function elegir<const E extends string>(cuerpo: ReactNode, etiquetas: readonly [E, ...E[]]): Promise<E | null> {
+  const elegido = await abrirDialogo(cuerpo, etiquetas);
+  return elegido < 0 ? null : (etiquetas[elegido] ?? null);
+}
+
+/** Tells the user something that needs no decision: one button that closes the dialog. */
+export async function avisar(cuerpo: ReactNode, etiqueta = "Entendido"): Promise<void> {
+  await abrirDialogo(cuerpo, [etiqueta]);
+}
+
+/** Opens the dialog; resolves with the index of the button pressed, -1 for a dismissal. */
+function abrirDialogo(cuerpo: ReactNode, botones: readonly string[], alAceptar?: () => Promise<unknown>): Promise<number> {
+  if (abierto || typeof document === "undefined") return Promise.resolve(-1);
   abierto = true;
   const anfitrion = document.createElement("div");
   anfitrion.className = "dialogo-anfitrion";
@@ -42,41 +62,34 @@ export function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacion = {}
   const raiz = createRoot(anfitrion);
   const enfocadoAntes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
-  return new Promise<boolean>((resolver) => {
-    const terminar = (respuesta: boolean) => {
+  return new Promise<number>((resolver) => {
+    const terminar = (respuesta: number) => {
       raiz.unmount();
       anfitrion.remove();
       abierto = false;
       enfocadoAntes?.focus?.();
       resolver(respuesta);
     };
-    raiz.render(
-      <DialogoConfirmacion
-        cuerpo={cuerpo}
-        rechazar={opciones.rechazar ?? "No"}
-        aceptar={opciones.aceptar ?? "Sí"}
-        alAceptar={opciones.alAceptar}
-        alTerminar={terminar}
-      />,
-    );
+    raiz.render(<DialogoConfirmacion cuerpo={cuerpo} botones={botones} alAceptar={alAceptar} alTerminar={terminar} />);
   });
 }
 
 interface PropsDialogo {
   cuerpo: ReactNode;
-  rechazar: string;
-  aceptar: string;
+  /** Left to right; the last one is the accepting button that runs `alAceptar`. */
+  botones: readonly string[];
   alAceptar?: () => Promise<unknown>;
-  alTerminar: (respuesta: boolean) => void;
+  alTerminar: (respuesta: number) => void;
 }
 
 type Fase = "abierto" | "trabajando" | "cerrando";
 
-function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar }: PropsDialogo): ReactNode {
+function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDialogo): ReactNode {
   const [fase, setFase] = useState<Fase>("abierto");
   const faseActual = useRef<Fase>("abierto");
   const hoja = useRef<HTMLDivElement>(null);
   const idCuerpo = useId();
+  const ultimo = botones.length - 1;
 
   const cambiarFase = (nueva: Fase) => {
     faseActual.current = nueva;
@@ -84,7 +97,7 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
   };
 
   const cerrar = useCallback(
-    (respuesta: boolean) => {
+    (respuesta: number) => {
       if (faseActual.current === "cerrando") return;
       faseActual.current = "cerrando";
       setFase("cerrando");
@@ -95,12 +108,12 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
 
   const refusar = useCallback(() => {
     // While the accepted work runs there is nothing left to refuse.
-    if (faseActual.current === "abierto") cerrar(false);
+    if (faseActual.current === "abierto") cerrar(-1);
   }, [cerrar]);
 
-  async function aceptarPulsado() {
+  async function pulsado(indice: number) {
     if (faseActual.current !== "abierto") return;
-    if (alAceptar) {
+    if (alAceptar && indice === ultimo) {
       cambiarFase("trabajando");
       try {
         await alAceptar();
@@ -108,7 +121,7 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
         // The work reports its own failures; the dialog only has to close.
       }
     }
-    cerrar(true);
+    cerrar(indice);
   }
 
   useEffect(() => {
@@ -146,14 +159,19 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
         <div id={idCuerpo} className="dialogo-contenido">
           {cuerpo}
         </div>
-        <div className="dialogo-botones">
+        <div className={`dialogo-botones${botones.length > 2 ? " dialogo-botones-muchos" : ""}`}>
           {trabajando && <IonSpinner className="dialogo-espera" name="circular" aria-label="Procesando" />}
-          <button type="button" className="dialogo-boton" onClick={refusar} disabled={fase !== "abierto"}>
-            {rechazar}
-          </button>
-          <button type="button" className="dialogo-boton" onClick={() => void aceptarPulsado()} disabled={fase !== "abierto"}>
-            {aceptar}
-          </button>
+          {botones.map((etiqueta, indice) => (
+            <button
+              key={etiqueta}
+              type="button"
+              className="dialogo-boton"
+              onClick={() => void pulsado(indice)}
+              disabled={fase !== "abierto"}
+            >
+              {etiqueta}
+            </button>
+          ))}
         </div>
       </div>
     </div>

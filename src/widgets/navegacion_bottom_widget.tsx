@@ -12,16 +12,28 @@ import { LoginPage } from "../pantallas/login";
 import { MedicionesPage } from "../pantallas/mediciones_pantalla";
 import { cerrarSesion } from "../providers/cierre_sesion";
 import { descargarCatalogos } from "../providers/descarga_catalogos";
+import { contarPendientes, textoPendientes } from "../providers/descripcion_medicion";
 import { sincronizarTodasLasMediciones } from "../providers/sincronizacion";
-import { confirmar } from "./dialogo_confirmacion";
+import { confirmar, elegir } from "./dialogo_confirmacion";
 import "./navegacion_bottom_widget.css";
+
+export const SINCRONIZAR_PRIMERO = "Sincronizar primero";
 
 function abrirMediciones(): void {
   void navegador.abrir(<MedicionesPage />);
 }
 
+// A download empties every measurement table, so with measurements still on the
+// device the dialog says how many would go and offers to synchronise them first.
 async function pedirDescarga(): Promise<void> {
-  if (await confirmar(<DescargarTablasModal />)) await descargarCatalogos();
+  const pendientes = await contarPendientes().catch(() => ({ a: 0, b: 0 }));
+  if (pendientes.a + pendientes.b === 0) {
+    if (await confirmar(<DescargarTablasModal />)) await descargarCatalogos();
+    return;
+  }
+  const eleccion = await elegir(<DescargarTablasModal detalle={textoPendientes(pendientes)} />, ["No", SINCRONIZAR_PRIMERO, "Sí"]);
+  if (eleccion === "Sí") await descargarCatalogos();
+  else if (eleccion === SINCRONIZAR_PRIMERO) await sincronizarTodasLasMediciones();
 }
 
 async function pedirSincronizacion(): Promise<void> {

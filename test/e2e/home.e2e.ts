@@ -222,7 +222,9 @@ describe("diálogos de la barra", () => {
     await home.boton(boton).click();
     const dialogo = home.dialogo();
     await dialogo.waitFor();
-    expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", boton === "Sincronizar" ? "Sincronizar" : "Sí"]);
+    // With a measurement still on the phone, the download also offers to synchronise it first.
+    const aceptar = boton === "Sincronizar" ? ["Sincronizar"] : boton === "Descargar" ? ["Sincronizar primero", "Sí"] : ["Sí"];
+    expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", ...aceptar]);
     if (boton === "Cerrar sesión" && forma === formas[0]!.forma) {
       await telefono.pagina.waitForTimeout(400);
       await capturar(telefono.pagina, captura);

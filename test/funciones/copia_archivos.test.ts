@@ -1,7 +1,7 @@
 // The copy rule for attached files: 15 random letters and a safe extension inside
 // the documents directory, whatever the picked name; and picking or shooting that
 // ends without a file copies nothing.
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   EXTENSIONES_ADJUNTOS,
   adjuntarDocumento,
@@ -10,7 +10,9 @@ import {
   guardarArchivoA,
   guardarArchivoFotos,
 } from "../../src/funciones/copia_archivos";
+import { configurarLimiteAdjunto, LIMITE_ADJUNTO_MB_POR_DEFECTO, limiteAdjuntoBytes } from "../../src/config";
 import { usarPlataforma } from "../../src/plataforma";
+import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
 import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 
 const DIRECTORIO = "/datos/app";
@@ -116,5 +118,60 @@ describe("picking and shooting", () => {
     preparar();
     expect(await usar()).toBeNull();
     expect(falsa.archivosGuardados.size).toBe(0);
+  });
+});
+
+describe("attachments larger than the server takes", () => {
+  const MB = 1024 * 1024;
+  let avisos: Aviso[];
+  beforeEach(() => {
+    avisos = [];
+    fijarMostradorAvisos((a) => void avisos.push(a));
+  });
+  afterEach(() => {
+    fijarMostradorAvisos(null);
+    configurarLimiteAdjunto(LIMITE_ADJUNTO_MB_POR_DEFECTO * MB);
+  });
+
+  it("the build's limit is 25 MB unless set", () => {
+    expect(limiteAdjuntoBytes()).toBe(25 * MB);
+  });
+
+  it.each([
+    {
+      caso: "a picked document, by its contents",
+      usar: () => (falsa.documentosElegidos.push({ nombre: "plano.pdf", datos: new Blob([new Uint8Array(40 * MB)]) }), adjuntarDocumento()),
+      texto: "El archivo pesa 40 MB y el límite para enviarlo al servidor es de 25 MB. Elija un archivo más pequeño.",
+    },
+    {
+      caso: "a picked document, by the size the platform reports",
+      usar: () => (
+        falsa.documentosElegidos.push({ nombre: "video.zip", ruta: "/sdcard/video.zip", tamano: 25 * MB + 1 }),
+        adjuntarDocumento()
+      ),
+      texto: "El archivo pesa 25,1 MB y el límite para enviarlo al servidor es de 25 MB. Elija un archivo más pequeño.",
+    },
+    {
+      caso: "a photo",
+      usar: () => (
+        falsa.fotos.push({ nombre: "IMG.jpeg", ruta: "/cache/IMG.jpeg", extension: ".jpeg", tamano: 31.5 * MB }),
+        adjuntarFotografia()
+      ),
+      texto: "El archivo pesa 31,5 MB y el límite para enviarlo al servidor es de 25 MB. Elija un archivo más pequeño.",
+    },
+  ])("$caso is refused before any copy, saying its size and the limit", async ({ usar, texto }) => {
+    expect(await usar()).toBeNull();
+    expect(falsa.archivosGuardados.size).toBe(0);
+    expect(avisos).toEqual([{ texto, tipo: "error", largo: true }]);
+  });
+
+  it("a file of exactly the limit is taken", async () => {
+    configurarLimiteAdjunto(4);
+    falsa.documentosElegidos.push({ nombre: "a.pdf", datos: new Blob(["1234"]) });
+    expect(await adjuntarDocumento()).not.toBeNull();
+    falsa.documentosElegidos.push({ nombre: "b.pdf", datos: new Blob(["12345"]) });
+    expect(await adjuntarDocumento()).toBeNull();
+    expect(avisos.map((a) => a.tipo)).toEqual(["error"]);
+    expect(falsa.archivosGuardados.size).toBe(1);
   });
 });

@@ -13,10 +13,19 @@ import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 import { SincronizacionGlobal, SincronizacionParcial } from "../../src/providers/estados_globales";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { AVISO_ERROR_SINCRONIZACION, sincronizarTodasLasMediciones, sincronizarUnaMedicion } from "../../src/providers/sincronizacion";
+import {
+  AVISO_BORRADO_PENDIENTE,
+  AVISO_ERROR_SINCRONIZACION,
+  sincronizarTodasLasMediciones,
+  sincronizarUnaMedicion,
+} from "../../src/providers/sincronizacion";
 import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
 import { crearServidor, DEMO, type ServidorCorvane } from "../../servidor/servidor";
-import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
+import { crearBdTemporal, interceptar, type BdTemporal } from "../ayudas/bd_temporal";
+import { EstadoApp } from "../../src/bd/estado_app";
+import { obtenerResultadoSubida } from "../../src/bd/resultados_subida";
+import { resultadosSubida } from "../../src/providers/resultados_subida_provider";
+import { indicador } from "../bd/fabricas";
 
 let servidor: ServidorCorvane;
 let bd: BdTemporal;
@@ -40,6 +49,7 @@ beforeEach(async () => {
   configurarServidor({ urlDatos: servidor.corvane.urlDatos, urlArchivos: servidor.corvane.urlArchivos });
   servidor.corvane.limpiarFallos();
   reiniciarProveedores();
+  resultadosSubida.reiniciar();
   avisos = [];
   fijarMostradorAvisos((a) => void avisos.push(a));
   await db().agregarUsuario(
@@ -61,7 +71,7 @@ afterEach(async () => {
 
 let secuencia = 0;
 /** A type-A measurement with two ratings and one follow-up with one rating; optionally complete. */
-async function sembrarMedicion(opciones: { completa: boolean; archivo?: string | null }): Promise<string> {
+async function sembrarMedicion(opciones: { completa: boolean; archivo?: string | null; archivoI1?: string | null }): Promise<string> {
   const codalea = `M${String(++secuencia).padStart(14, "0")}`;
   await db().agregarMedicionesA(
     new MedicionesModelo({
@@ -84,7 +94,7 @@ async function sembrarMedicion(opciones: { completa: boolean; archivo?: string |
         coda_indi: indi,
         calificacion: 3,
         comentario: "bien",
-        archivo_indi: null,
+        archivo_indi: indi === "I1" ? (opciones.archivoI1 ?? null) : null,
       }),
     );
   }
@@ -189,6 +199,7 @@ describe("sincronización de todas las mediciones completadas", () => {
     expect(obtenerProveedor(SincronizacionGlobal).estaSincronizandoGlobal).toBe(false);
     expect(avisos.at(-1)?.tipo).toBe("advertencia");
     expect(await quedan(m)).toEqual(TODO);
+    expect(await resultadoDe(m)).toEqual({ resultado: "fallida", motivos: ["sin conexión con el servidor"] });
   });
 });
 
@@ -217,5 +228,199 @@ describe("subida de una medición desde la lista", () => {
   it("un código que ya no existe termina con el aviso de error, sin dejar la espera puesta", async () => {
     expect(await sincronizarUnaMedicion("NOEXISTE0000000")).toBe(false);
     expect(obtenerProveedor(SincronizacionParcial).estaSincronizandoParcial).toBe(false);
+  });
+});
+
+/** An attachment the fake device holds. */
+function archivoEnDispositivo(nombre: string): string {
+  const ruta = `${bd.directorio}/${nombre}`;
+  falsa.archivosGuardados.set(ruta, new Blob([`contenido de ${nombre}`]));
+  return ruta;
+}
+
+async function resultadoDe(codalea: string) {
+  const r = await obtenerResultadoSubida(codalea);
+  return r && { resultado: r.resultado, motivos: r.motivos.map((m) => m.texto) };
+}
+
+/** What the server holds of one measurement; ratings as how many times each was received. */
+function enServidor(codalea: string) {
+  const r = servidor.corvane.recibidos();
+  return {
+    a: r.medicionesA.filter((m) => m.codalea === codalea).length,
+    calificacionesA: r.calificacionesA.filter((c) => c.coda_medicion === codalea).map((c) => c.veces_recibida),
+    b: r.medicionesB.filter((m) => m.codalea_medicion_a === codalea).length,
+    calificacionesB: r.calificacionesB.filter((c) => c.coda_medicion_a === codalea).map((c) => c.veces_recibida),
+  };
+}
+const UNA_VEZ_CADA_UNO = { a: 1, calificacionesA: [1, 1], b: 1, calificacionesB: [1] };
+
+/** The next `veces` deletes of a type-A measurement fail inside their transaction, like a full disk. */
+function fallarBorrado(veces: number): void {
+  let restantes = veces;
+  bd.usarAbridorEnvuelto((c) =>
+    interceptar(c, {
+      ejecutar: (sql, _p, enTransaccion) => {
+        if (enTransaccion && /^DELETE FROM mediciones WHERE/.test(sql) && restantes-- > 0) throw new Error("disk I/O error");
+      },
+    }),
+  );
+}
+
+interface CasoFallo {
+  nombre: string;
+  /** The faulty measurement carries an attachment the device holds. */
+  archivoMedicion: boolean;
+  /** Its rating of "Asistencia" carries an attachment the device has lost. */
+  archivoPerdido?: boolean;
+  provocar(): void;
+  resultado: "fallida" | "borrado_pendiente";
+  motivo: string;
+  aviso: string;
+  /** Files the server holds of the faulty measurement after the rerun; left out where the server alone decides. */
+  archivosAlFinal?: number;
+}
+
+const PERDIDO = "perdido.pdf";
+
+const CASOS: CasoFallo[] = [
+  {
+    nombre: "sin red al subir el archivo",
+    archivoMedicion: true,
+    provocar: () => servidor.corvane.fijarFallo("SUBIR_ARCHIVO", { cortar: true, veces: 1 }),
+    resultado: "fallida",
+    motivo: "sin conexión con el servidor",
+    aviso: AVISO_ERROR_SINCRONIZACION,
+    archivosAlFinal: 1,
+  },
+  {
+    nombre: "el servidor rechaza una calificación",
+    archivoMedicion: true,
+    provocar: () => servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_A", { estado: 200, cuerpo: '"no_agrego_cali_a"', veces: 1 }),
+    resultado: "fallida",
+    motivo: "el servidor rechazó la calificación de «Asistencia»",
+    aviso: AVISO_ERROR_SINCRONIZACION,
+    archivosAlFinal: 1,
+  },
+  {
+    // With a file the request's word is the same as for any refused post; the reply tells it apart.
+    nombre: "el usuario está inactivo (medición con archivo)",
+    archivoMedicion: true,
+    provocar: () => servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 200, cuerpo: '"usuario_no_activo"', veces: 1 }),
+    resultado: "fallida",
+    motivo: "usuario inactivo",
+    aviso: AVISO_ERROR_SINCRONIZACION,
+  },
+  {
+    nombre: "falta el archivo de una calificación",
+    archivoMedicion: true,
+    archivoPerdido: true,
+    provocar: () => undefined,
+    resultado: "fallida",
+    motivo: "falta el archivo adjunto de «Asistencia»",
+    aviso: AVISO_ERROR_SINCRONIZACION,
+    archivosAlFinal: 2,
+  },
+  {
+    nombre: "falla el borrado local tras aceptarlo todo",
+    archivoMedicion: true,
+    provocar: () => fallarBorrado(1),
+    resultado: "borrado_pendiente",
+    motivo: "no se pudo borrar del dispositivo (ya está en el servidor)",
+    aviso: AVISO_BORRADO_PENDIENTE,
+    archivosAlFinal: 1,
+  },
+];
+
+describe("motivo de cada fallo, en la medición que falló, y reintento", () => {
+  beforeEach(async () => {
+    await db().agregarIndicadores(indicador("I1", "A", { nombreInd_corto: "Asistencia" }));
+  });
+
+  it.each(CASOS)("$nombre", async (caso) => {
+    const archivosAntes = servidor.corvane.recibidos().archivos.length;
+    const fallida = await sembrarMedicion({
+      completa: true,
+      archivo: caso.archivoMedicion ? archivoEnDispositivo(`medicion-${secuencia}.pdf`) : null,
+      archivoI1: caso.archivoPerdido ? `${bd.directorio}/${PERDIDO}` : null,
+    });
+    const buena = await sembrarMedicion({ completa: true });
+    caso.provocar();
+
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)).toEqual({ texto: caso.aviso, tipo: "advertencia", largo: true });
+    expect(await quedan(fallida)).toEqual(TODO);
+    expect(await resultadoDe(fallida)).toEqual({ resultado: caso.resultado, motivos: [caso.motivo] });
+    expect(resultadosSubida.resultado(fallida)?.motivos.map((m) => m.texto)).toEqual([caso.motivo]);
+    expect(await quedan(buena)).toEqual(NADA);
+    expect(await resultadoDe(buena)).toBeNull();
+
+    // The fault clears (the lost file is attached again) and the evaluator retries.
+    servidor.corvane.limpiarFallos();
+    if (caso.archivoPerdido) archivoEnDispositivo(PERDIDO);
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+    expect(await quedan(fallida)).toEqual(NADA);
+    expect(await resultadoDe(fallida)).toBeNull();
+    expect(resultadosSubida.resultado(fallida)).toBeUndefined();
+    expect(enServidor(fallida)).toEqual(UNA_VEZ_CADA_UNO);
+    if (caso.archivosAlFinal !== undefined) {
+      expect(servidor.corvane.recibidos().archivos.length - archivosAntes).toBe(caso.archivosAlFinal);
+    }
+  });
+
+  it("un borrado que falla se termina en la siguiente carga desde la lista, sin enviar nada", async () => {
+    const m = await sembrarMedicion({ completa: true, archivo: archivoEnDispositivo("acta.pdf") });
+    fallarBorrado(1);
+    expect(await sincronizarUnaMedicion(m)).toBe(false);
+    expect(avisos.at(-1)?.texto).toBe(AVISO_BORRADO_PENDIENTE);
+    const recibidosAntes = servidor.corvane.recibidos();
+
+    expect(await sincronizarUnaMedicion(m)).toBe(true);
+    expect(await quedan(m)).toEqual(NADA);
+    const recibidos = servidor.corvane.recibidos();
+    expect(recibidos.archivos).toHaveLength(recibidosAntes.archivos.length);
+    expect(enServidor(m)).toEqual(UNA_VEZ_CADA_UNO);
+  });
+
+  it("un registro editado después de ser aceptado se envía otra vez, y solo ese", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_A", { estado: 200, cuerpo: '"no_agrego_cali_a"', veces: 1 });
+    await sincronizarTodasLasMediciones();
+    const directo = await bd.abrirDirecto();
+    await directo.ejecutar("UPDATE mediciones_calificaciones SET comentario = 'corregido' WHERE coda_medicion = ? AND coda_indi = 'I2'", [
+      m,
+    ]);
+
+    await sincronizarTodasLasMediciones();
+    expect(await quedan(m)).toEqual(NADA);
+    const calificaciones = servidor.corvane.recibidos().calificacionesA.filter((c) => c.coda_medicion === m);
+    expect(calificaciones.map((c) => [c.coda_indi, c.comentario, c.veces_recibida])).toEqual([
+      ["I2", "corregido", 2],
+      ["I1", "bien", 1],
+    ]);
+    expect(enServidor(m).b).toBe(1);
+    expect(enServidor(m).calificacionesB).toEqual([1]);
+  });
+
+  it("una medición que el servidor ya tenía lo dice junto al fallo que la retuvo", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_B", { estado: 500 });
+    await sincronizarTodasLasMediciones();
+    // The app's memory of what was accepted is lost (a reinstall): the server still knows.
+    await (await EstadoApp.instance.conexion).ejecutar("DELETE FROM resultados_subida");
+
+    await sincronizarTodasLasMediciones();
+    expect(await resultadoDe(m)).toEqual({
+      resultado: "fallida",
+      motivos: ["la medición ya existía en el servidor", "el servidor rechazó el seguimiento «Taller 1»"],
+    });
+  });
+
+  it("la subida desde la lista guarda su motivo y la marca lo muestra", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 200, cuerpo: '"usuario_no_activo"' });
+    expect(await sincronizarUnaMedicion(m)).toBe(false);
+    expect(resultadosSubida.resultado(m)?.motivos.map((m) => m.texto)).toEqual(["usuario inactivo"]);
   });
 });

@@ -352,7 +352,7 @@ export function PilaPantallas(): ReactNode {
                 if (elemento) elementos.current.set(entrada.clave, elemento);
                 else elementos.current.delete(entrada.clave);
               }}
-              className={`pantalla-pila${visible ? "" : " pantalla-oculta"}${saliendo ? " pantalla-saliendo" : ""}`}
+              className={`pantalla-pila${esCima ? " pantalla-cima" : ""}${visible ? "" : " pantalla-oculta"}${saliendo ? " pantalla-saliendo" : ""}`}
               aria-hidden={!esCima}
               inert={!esCima}
             >

@@ -24,6 +24,10 @@ export interface OpcionesConfirmacion {
 // Above the screen stack's handler (10), like Ionic's own overlays.
 const PRIORIDAD_ATRAS = 100;
 const DURACION_SALIDA_MS = 150;
+// A tap on the backdrop this soon after opening is the second tap of the one that
+// opened the dialog (a double tap on a bar button), not an answer: it covers the
+// opening animation and a double tap's interval.
+export const GRACIA_FONDO_MS = 400;
 
 let abierto = false;
 
@@ -77,6 +81,8 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
   const faseActual = useRef<Fase>("abierto");
   const hoja = useRef<HTMLDivElement>(null);
   const idCuerpo = useId();
+  // False during the grace period after opening, when a backdrop tap is ignored.
+  const [fondoActivo, setFondoActivo] = useState(false);
 
   const cambiarFase = (nueva: Fase) => {
     faseActual.current = nueva;
@@ -112,6 +118,11 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
   }
 
   useEffect(() => {
+    const temporizador = setTimeout(() => setFondoActivo(true), GRACIA_FONDO_MS);
+    return () => clearTimeout(temporizador);
+  }, []);
+
+  useEffect(() => {
     hoja.current?.focus();
     const alTeclear = (evento: KeyboardEvent) => {
       if (evento.key === "Escape") {
@@ -132,7 +143,12 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
 
   const trabajando = fase === "trabajando";
   return (
-    <div className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`} onClick={refusar} data-testid="dialogo-fondo">
+    <div
+      className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`}
+      onClick={fondoActivo ? refusar : undefined}
+      data-testid="dialogo-fondo"
+      data-fondo-activo={fondoActivo}
+    >
       <div
         ref={hoja}
         className="dialogo-hoja"

@@ -13,7 +13,12 @@ import { crearPlataformaFalsa, type PlataformaFalsa } from "../../src/plataforma
 import { SincronizacionGlobal, SincronizacionParcial } from "../../src/providers/estados_globales";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { AVISO_ERROR_SINCRONIZACION, sincronizarTodasLasMediciones, sincronizarUnaMedicion } from "../../src/providers/sincronizacion";
+import {
+  AVISO_ENVIO_EN_CURSO,
+  AVISO_ERROR_SINCRONIZACION,
+  sincronizarTodasLasMediciones,
+  sincronizarUnaMedicion,
+} from "../../src/providers/sincronizacion";
 import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
 import { crearServidor, DEMO, type ServidorCorvane } from "../../servidor/servidor";
 import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
@@ -217,5 +222,37 @@ describe("subida de una medición desde la lista", () => {
   it("un código que ya no existe termina con el aviso de error, sin dejar la espera puesta", async () => {
     expect(await sincronizarUnaMedicion("NOEXISTE0000000")).toBe(false);
     expect(obtenerProveedor(SincronizacionParcial).estaSincronizandoParcial).toBe(false);
+  });
+});
+
+describe("one upload or synchronisation at a time", () => {
+  const flujos = {
+    todas: () => sincronizarTodasLasMediciones(),
+    una: (codalea: string) => sincronizarUnaMedicion(codalea),
+  };
+  it.each([
+    { primero: "todas", segundo: "una" },
+    { primero: "una", segundo: "todas" },
+    { primero: "todas", segundo: "todas" },
+    { primero: "una", segundo: "una" },
+  ] as const)(
+    "a second run ($segundo) while one ($primero) is under way is refused and sends nothing twice",
+    async ({ primero, segundo }) => {
+      const m = await sembrarMedicion({ completa: true });
+      const enCurso = flujos[primero](m);
+      await flujos[segundo](m);
+      await enCurso;
+
+      expect(servidor.corvane.recibidos().medicionesA.filter((x) => x.codalea === m)).toHaveLength(1);
+      expect(avisos.map((a) => a.texto)).toEqual([AVISO_ENVIO_EN_CURSO, "Sincronización Exitosa!!"]);
+      expect(await quedan(m)).toEqual(NADA);
+    },
+  );
+
+  it("once a run has ended, the next one goes ahead", async () => {
+    const [m, otra] = [await sembrarMedicion({ completa: true }), await sembrarMedicion({ completa: true })];
+    expect(await sincronizarUnaMedicion(m)).toBe(true);
+    expect(await sincronizarUnaMedicion(otra)).toBe(true);
+    expect(avisos.map((a) => a.texto)).not.toContain(AVISO_ENVIO_EN_CURSO);
   });
 });

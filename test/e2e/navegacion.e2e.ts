@@ -130,6 +130,19 @@ describe("el botón atrás del navegador", () => {
     expect(await formulario.titulo().isVisible()).toBe(true);
     expect(await formulario.mostrado("Tipo de Medición")).toBe("Medición Externa");
 
+    // The date picker and a drop-down's menu close first, as the dialog does, and the form stays.
+    await formulario.campoFecha().click();
+    await formulario.selectorFecha().locator("ion-datetime").waitFor();
+    await atrasNavegador(pagina);
+    await formulario.selectorFecha().waitFor({ state: "hidden" });
+    await formulario.desplegable("Centro").click({ force: true });
+    const menu = pagina.locator("ion-popover.dropdown-sencillo-menu");
+    await menu.waitFor();
+    await atrasNavegador(pagina);
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => entradaHistorial(pagina)).toBe(3);
+    expect(await formulario.titulo().isVisible()).toBe(true);
+
     await formulario.atrasBarra().click();
     await formulario.dialogo().waitFor();
     await atrasNavegador(pagina);
@@ -242,9 +255,10 @@ describe("un almacén que no se puede leer", () => {
     await error.waitFor();
     await pagina.getByRole("button", { name: "Reintentar" }).click();
     await error.waitFor();
+    await capturar(pagina, "almacen_ilegible");
 
     await pagina.getByRole("button", { name: "Empezar de nuevo" }).click();
-    await home.dialogo().waitFor();
+    await pagina.locator('[data-testid="dialogo-fondo"][data-fondo-activo="true"]').waitFor();
     expect(await home.dialogo().textContent()).toMatch(/mediciones que no hayan sido sincronizadas/);
     await capturar(pagina, "empezar_de_nuevo");
     await home.responder("No");

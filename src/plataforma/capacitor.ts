@@ -6,6 +6,8 @@ import { plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
 
+let escuchandoAtras = false;
+
 function cargar<T>(nombre: string, importar: () => Promise<T>): Modulo<T> {
   return importar().catch((error: unknown) => {
     plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
@@ -150,6 +152,8 @@ export function plataformaCapacitor(): Plataforma {
       recibirBotonAtras() {
         // With a listener of its own the plugin hands the key to the page as a "backbutton"
         // event, which Ionic turns into its back-button event; the listener itself has nothing to do.
+        if (escuchandoAtras) return;
+        escuchandoAtras = true;
         void aplicacion.then((modulo) => modulo?.App.addListener("backButton", () => undefined));
       },
     },

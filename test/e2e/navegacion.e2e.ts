@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { DEMO } from "../../servidor/servidor";
 import { ejecutarEnBd, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
-import { sesionConCatalogos, type SesionConCatalogos } from "./ayudas/mediciones_a";
+import { atrasPlataforma, sesionConCatalogos, type SesionConCatalogos } from "./ayudas/mediciones_a";
 import { capturar } from "./ayudas/telefono";
 import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_CAMPOS_REQUERIDOS, FormularioAPagina } from "./paginas/formulario_a_pagina";
@@ -154,6 +154,38 @@ describe("el botón atrás del navegador", () => {
     await formulario.responder("Sí");
     await lista.titulo().waitFor();
     await expect.poll(() => entradaHistorial(pagina)).toBe(2);
+  });
+
+  it("la espera de una carga se mantiene ante el atrás del navegador y el de la plataforma", async () => {
+    const { pagina, home } = sesion;
+    const servidor = entorno.servidor.corvane;
+    const lista = new MedicionesPagina(pagina);
+    try {
+      if (!(await lista.titulo().isVisible())) {
+        await home.boton("Mediciones").click();
+        await lista.titulo().waitFor();
+      }
+      const fila = lista.filas().first();
+      const codalea = (await fila.getAttribute("data-codalea")) ?? "";
+      await lista.usar(fila, "Completar");
+      await lista.responder("Sí");
+      await expect.poll(() => lista.estado(fila)).toBe("Completada");
+
+      servidor.fijarFallo("AGREGAR_MEDICIONES_A", { demoraMs: 4000 });
+      await lista.usar(fila, "Cargar");
+      await lista.responder("Sí");
+      await lista.espera().waitFor();
+      await atrasNavegador(pagina);
+      await atrasPlataforma(pagina);
+      await expect.poll(() => entradaHistorial(pagina)).toBe(2);
+      expect(await lista.espera().isVisible()).toBe(true);
+
+      await lista.aviso("Sincronización Exitosa!!").waitFor();
+      await lista.titulo().waitFor();
+      expect(servidor.recibidos().medicionesA.filter((m) => m.codalea === codalea)).toHaveLength(1);
+    } finally {
+      servidor.limpiarFallos();
+    }
   });
 
   it("recargar en una pantalla de arriba vuelve al tablero con la sesión", async () => {

@@ -270,10 +270,19 @@ describe("sin ubicación", () => {
     expect(await motivo.textContent()).toMatch(/UBICACIÓN ACTUAL/);
     await capturar(pagina, "formulario_sin_ubicacion");
 
+    // Granted again, with a reading as long as a phone may give: it wraps inside the screen.
     await telefono.contexto.grantPermissions(["geolocation"]);
+    await telefono.contexto.setGeolocation({ latitude: -14.072312345678901, longitude: -87.19210000000001 });
     await formulario.botonUbicacion().click();
-    await formulario.latitud().filter({ hasText: /\d/ }).waitFor();
+    await formulario.longitud().filter({ hasText: "-87.19210000000001" }).waitFor();
     await motivo.waitFor({ state: "detached" });
+    const ancho = pagina.viewportSize()?.width ?? 0;
+    for (const linea of [formulario.latitud(), formulario.longitud()]) {
+      const caja = await linea.boundingBox();
+      expect((caja?.x ?? 0) + (caja?.width ?? Infinity)).toBeLessThanOrEqual(ancho);
+      // All of it shown, none cut off at the edge.
+      expect(await linea.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
   });
 });
 

@@ -21,12 +21,20 @@ import "./tema.css";
 setupIonicReact({ mode: "md" });
 
 usarPlataforma(plataformaCapacitor());
-usarAbridor(async (ruta) => {
-  const adaptador = esAndroid()
-    ? (await import("./bd/conexion_android")).abrirConexionAndroid
-    : (await import("./bd/conexion_web")).abrirConexionWeb;
-  return adaptador(ruta);
-});
+usarAbridor(
+  async (ruta) => {
+    const adaptador = esAndroid()
+      ? (await import("./bd/conexion_android")).abrirConexionAndroid
+      : (await import("./bd/conexion_web")).abrirConexionWeb;
+    return adaptador(ruta);
+  },
+  async (ruta) => {
+    const borrar = esAndroid()
+      ? (await import("./bd/conexion_android")).borrarBaseAndroid
+      : (await import("./bd/conexion_web")).borrarBaseWeb;
+    await borrar(ruta);
+  },
+);
 
 // Not waited for: a platform that cannot lock (a desktop browser) simply keeps rotating.
 plataforma()

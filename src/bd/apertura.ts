@@ -1,7 +1,7 @@
 // How a store holds its one connection: opened on first use by whoever asks first,
 // shared with everyone who asks meanwhile, retried after a failure, and dropped when
 // the opener changes (tests swap openers between cases).
-import { abridor, alCambiarAbridor, type ConexionSqlite } from "./conexion";
+import { abridor, alCambiarAbridor, borrador, type ConexionSqlite } from "./conexion";
 import { aplicarMigraciones, type Migracion } from "./migraciones";
 import { plataforma } from "../plataforma";
 
@@ -35,6 +35,18 @@ export class AperturaCompartida {
     this.abierta = null;
     this.abriendo = null;
     this.generacion++;
+  }
+
+  /**
+   * Removes the file (a store that can no longer be read): the engine closes it first,
+   * and the next caller creates it anew. An open in progress is let finish first, so it
+   * cannot hold the old file afterwards.
+   */
+  async borrarArchivo(): Promise<void> {
+    await this.abriendo?.catch(() => undefined);
+    const ruta = await rutaEnDocumentos(this.nombreArchivo);
+    this.soltar();
+    await borrador()(ruta);
   }
 
   conexion(): Promise<ConexionSqlite> {

@@ -28,6 +28,11 @@ export class DatabaseCorvane extends OperacionesCorvane {
     return DatabaseCorvane._instancia;
   }
 
+  /** Closes and removes corvane.db; the next store operation creates it with empty tables. */
+  static borrarArchivo(): Promise<void> {
+    return DatabaseCorvane._apertura.borrarArchivo();
+  }
+
   /** The open connection, opening it first when none is held. */
   get database(): Promise<ConexionSqlite> {
     return DatabaseCorvane._apertura.conexion();

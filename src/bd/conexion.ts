@@ -37,16 +37,27 @@ export interface ConexionSqlite {
 
 export type Abridor = (rutaCompleta: string) => Promise<ConexionSqlite>;
 
+/** Closes whatever the engine holds open on a database file and removes the file. */
+export type Borrador = (rutaCompleta: string) => Promise<void>;
+
 let abridorActual: Abridor | null = null;
+let borradorActual: Borrador | null = null;
 const oyentesCambio = new Set<() => void>();
 
 /**
- * Chooses how the store opens its file. Also tells the store to drop any connection it holds,
- * so the next operation opens anew through the new opener (tests rely on this).
+ * Chooses how the store opens its file (and, where the platform can, removes it). Also
+ * tells the store to drop any connection it holds, so the next operation opens anew
+ * through the new opener (tests rely on this).
  */
-export function usarAbridor(abrir: Abridor): void {
+export function usarAbridor(abrir: Abridor, borrar?: Borrador): void {
   abridorActual = abrir;
+  borradorActual = borrar ?? null;
   for (const oyente of oyentesCambio) oyente();
+}
+
+export function borrador(): Borrador {
+  if (!borradorActual) throw new Error("Esta plataforma no puede borrar la base de datos");
+  return borradorActual;
 }
 
 export function abridor(): Abridor {

@@ -2,7 +2,7 @@
 // app's private databases folder under the name we give it; ordering and
 // transactions come from the shared queue in conexion.ts.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
-import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type ValorSql } from "./conexion";
+import { conexionSobreMotor, type Borrador, type ConexionSqlite, type FilaSql, type ValorSql } from "./conexion";
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -38,3 +38,15 @@ export async function abrirConexionAndroid(ruta: string): Promise<ConexionSqlite
     },
   });
 }
+
+/** Removes the database file (the plugin needs it open to do so) and ends its connection. */
+export const borrarBaseAndroid: Borrador = async (ruta) => {
+  const nombre = nombreBase(ruta);
+  const existe = (await sqlite.isConnection(nombre, false)).result === true;
+  const db = existe
+    ? await sqlite.retrieveConnection(nombre, false)
+    : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
+  if (!(await db.isDBOpen()).result) await db.open();
+  await db.delete();
+  await sqlite.closeConnection(nombre, false);
+};

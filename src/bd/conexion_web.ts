@@ -1,6 +1,6 @@
 // Browser adapter: forwards statements to the SQLite worker and gives them the
 // ordering and transaction rules every ConexionSqlite shares.
-import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type ResultadoEjecucion, type ValorSql } from "./conexion";
+import { conexionSobreMotor, type Borrador, type ConexionSqlite, type FilaSql, type ResultadoEjecucion, type ValorSql } from "./conexion";
 import { BaseOcupadaError } from "./errores";
 import type { PeticionWorker, RespuestaWorker } from "./sqlite_worker";
 
@@ -58,3 +58,8 @@ export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
       enviar<number>({ tipo: "lote", ruta, sql, filas: filas.map((f) => [...f]) }),
   });
 }
+
+/** Closes the database file at `ruta` in the worker and removes it from the OPFS pool. */
+export const borrarBaseWeb: Borrador = async (ruta) => {
+  await enviar<null>({ tipo: "borrar", ruta });
+};

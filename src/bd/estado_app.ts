@@ -57,6 +57,12 @@ export class EstadoApp {
     return this.apertura.conexion();
   }
 
+  /** Closes and removes corvane_estado.db (it describes data that is gone); the next use creates it anew. */
+  async borrarArchivo(): Promise<void> {
+    await this.apertura.borrarArchivo();
+    this.soltar();
+  }
+
   /** Forgets the held connection (after the file was removed), so the next use opens anew. */
   soltar(): void {
     this.apertura.soltar();

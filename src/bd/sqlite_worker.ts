@@ -11,7 +11,8 @@ export type PeticionWorker =
   | { id: number; tipo: "abrir"; ruta: string }
   | { id: number; tipo: "ejecutar"; ruta: string; sql: string; params: ValorSql[] }
   | { id: number; tipo: "consultar"; ruta: string; sql: string; params: ValorSql[] }
-  | { id: number; tipo: "lote"; ruta: string; sql: string; filas: ValorSql[][] };
+  | { id: number; tipo: "lote"; ruta: string; sql: string; filas: ValorSql[][] }
+  | { id: number; tipo: "borrar"; ruta: string };
 
 export type RespuestaWorker =
   | { id: number; ok: true; resultado: ResultadoEjecucion | FilaSql[] | number | null }
@@ -36,11 +37,7 @@ async function instalarPool(): Promise<Pool> {
 }
 
 async function abrir(ruta: string): Promise<Db> {
-  instalacion ??= instalarPool().catch((error: unknown) => {
-    instalacion = null;
-    throw error;
-  });
-  const pool = await instalacion;
+  const pool = await instalar();
   const base = new pool.OpfsSAHPoolDb(ruta);
   base.exec("PRAGMA synchronous = FULL");
   return base;
@@ -54,7 +51,26 @@ function esBaseOcupada(error: unknown): boolean {
   );
 }
 
+function instalar(): Promise<Pool> {
+  instalacion ??= instalarPool().catch((error: unknown) => {
+    instalacion = null;
+    throw error;
+  });
+  return instalacion;
+}
+
+/** Closes the file if it is open and removes it from the pool, with its journal. */
+async function borrar(ruta: string): Promise<null> {
+  await aperturas.get(ruta)?.catch(() => undefined);
+  abiertas.get(ruta)?.close();
+  abiertas.delete(ruta);
+  const pool = await instalar();
+  for (const nombre of pool.getFileNames()) if (nombre === ruta || nombre.startsWith(`${ruta}-`)) pool.unlink(nombre);
+  return null;
+}
+
 function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | number | null | Promise<null> {
+  if (peticion.tipo === "borrar") return borrar(peticion.ruta);
   if (peticion.tipo === "abrir") {
     const ruta = peticion.ruta;
     if (abiertas.has(ruta)) return null;

@@ -1,7 +1,10 @@
 // HomePage: the dashboard a logged-in user sees first, with the user's name, three
 // counts read afresh from the store on every redraw, and the floating bar over it.
 // While a catalogue download or a global synchronisation runs it gives way to a
-// waiting view, and comes back with fresh counts when that ends.
+// waiting view, and comes back with fresh counts when that ends. It also reads
+// again each time it becomes the top screen, so a measurement saved or uploaded on
+// the screens above is counted the moment the user comes back. A store that cannot
+// be read offers, besides trying again, to start over with an empty one.
 import { faChartColumn, faListCheck, faSliders, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
@@ -9,8 +12,11 @@ import { DatabaseCorvane } from "../bd/bd";
 import type { UsuariosModelo } from "../modelos/usuarios_modelo";
 import { progresoDescarga } from "../providers/descarga_catalogos";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
+import { empezarDeNuevo } from "../providers/reinicio_almacen";
 import { useProveedor } from "../providers/usar_proveedor";
+import { navegador, useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
+import { confirmar } from "../widgets/dialogo_confirmacion";
 import { NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
 import "./home_pantalla.css";
 
@@ -70,14 +76,16 @@ async function leerTablero(): Promise<Cuentas> {
 export function HomePage(): ReactNode {
   const estatus = useProveedor(EstatusDescargaProvider);
   const sincronizacion = useProveedor(SincronizacionGlobal);
+  const regresos = useRegresosACima();
 
   if (!estatus.estatusDescarga) return <EsperaDescarga />;
   if (sincronizacion.estaSincronizandoGlobal) return <EsperaSincronizacion />;
   // Mounted anew after every waiting view, so it comes back with fresh counts, never stale ones.
-  return <Tablero versionDescarga={estatus.version} versionSincronizacion={sincronizacion.version} />;
+  return <Tablero versiones={[estatus.version, sincronizacion.version, regresos]} />;
 }
 
-function Tablero({ versionDescarga, versionSincronizacion }: { versionDescarga: number; versionSincronizacion: number }): ReactNode {
+function Tablero({ versiones }: { versiones: readonly [number, number, number] }): ReactNode {
+  const [versionDescarga, versionSincronizacion, regresos] = versiones;
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -92,7 +100,7 @@ function Tablero({ versionDescarga, versionSincronizacion }: { versionDescarga: 
     return () => {
       vigente = false;
     };
-  }, [versionDescarga, versionSincronizacion, ronda]);
+  }, [versionDescarga, versionSincronizacion, regresos, ronda]);
 
   useEffect(
     () => () => {
@@ -165,13 +173,45 @@ function ColumnaTablero({ cuentas }: { cuentas: Cuentas }): ReactNode {
   );
 }
 
+export const TEXTO_EMPEZAR_DE_NUEVO = "Empezar de nuevo";
+
+/** What starting over costs, said before the user agrees to it. */
+function CuerpoEmpezarDeNuevo(): ReactNode {
+  return (
+    <div className="home-reinicio">
+      <p className="home-reinicio-titulo">¿Empezar de nuevo con el dispositivo vacío?</p>
+      <p className="home-reinicio-aviso">
+        * Se borrarán del dispositivo todas las mediciones que no hayan sido sincronizadas, los catálogos descargados y su sesión. No se
+        podrán recuperar.
+      </p>
+      <p className="home-reinicio-detalle">Luego deberá iniciar sesión y descargar los catálogos otra vez.</p>
+    </div>
+  );
+}
+
+async function pedirEmpezarDeNuevo(): Promise<void> {
+  await confirmar(<CuerpoEmpezarDeNuevo />, {
+    aceptar: "Borrar todo",
+    alAceptar: async () => {
+      // Loaded here rather than imported: the login screen leads to this one, not the other way round.
+      const { LoginPage } = await import("./login");
+      await empezarDeNuevo(() => navegador.raiz(<LoginPage />));
+    },
+  });
+}
+
 function ErrorLectura({ reintentar }: { reintentar: () => void }): ReactNode {
   return (
     <div className="centrado-total home-error">
       <p className="home-espera-titulo">No se pudo leer la información del dispositivo.</p>
-      <p className="home-espera-detalle">Puede intentarlo de nuevo; si el problema sigue, cierre y vuelva a abrir la aplicación.</p>
+      <p className="home-espera-detalle">
+        Puede intentarlo de nuevo. Si el problema sigue, los datos guardados están dañados: puede empezar de nuevo con el dispositivo vacío.
+      </p>
       <IonButton className="boton-acento" onClick={reintentar}>
         Reintentar
+      </IonButton>
+      <IonButton fill="clear" className="home-boton-reinicio" onClick={() => void pedirEmpezarDeNuevo()}>
+        {TEXTO_EMPEZAR_DE_NUEVO}
       </IonButton>
     </div>
   );

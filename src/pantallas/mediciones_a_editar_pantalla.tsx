@@ -36,6 +36,7 @@ import {
   VistaSinDatos,
   estiloAcento,
   useUbicacionActual,
+  type FaltaUbicacion,
 } from "../widgets/campos_medicion";
 import { DropdownSencillo } from "../widgets/dropdown_general";
 import { FormularioValidado, useFormulario } from "../widgets/formulario";
@@ -220,6 +221,8 @@ export interface PropsColumnaFormulario {
   lon: string;
   /** The position button: reads the position into the screen's state object. */
   onUbicacion: () => Promise<void>;
+  /** Why the last reading brought no position. */
+  faltaUbicacion?: FaltaUbicacion | null;
   /** The date field's text. */
   fecha: ControladorTexto;
   /** Also told of a chosen date (the type-A edit state's `asignarFecha`). */
@@ -245,6 +248,7 @@ export function ColumnaFormulario({
   lat,
   lon,
   onUbicacion,
+  faltaUbicacion = null,
   fecha,
   onCambioFecha,
   children,
@@ -258,7 +262,7 @@ export function ColumnaFormulario({
     <FormularioValidado formulario={guardado.formulario}>
       <form className="formulario-medicion-columna" style={estiloAcento(color)} onSubmit={(e) => e.preventDefault()} noValidate>
         <CampoRealizadoPor usuario={usuario} color={color} />
-        <BotonUbicacion lat={lat} lon={lon} onPress={onUbicacion} color={color} />
+        <BotonUbicacion lat={lat} lon={lon} onPress={onUbicacion} falta={faltaUbicacion} color={color} />
         <CampoFecha controlador={fecha} onCambio={onCambioFecha} color={color} />
         {children}
         <EncabezadoAreaMedicion />
@@ -298,6 +302,7 @@ export function FormularioEdicion({ titulo, estado, ...resto }: PropsFormularioE
           lat={estado.latEditar}
           lon={estado.lonEditar}
           onUbicacion={ubicacion.obtener}
+          faltaUbicacion={ubicacion.falta}
           fecha={estado.fechaControlador}
           tarjetas={estado.tarjetasEditar}
           textoGuardar="ACTUALIZAR MEDICIÓN"

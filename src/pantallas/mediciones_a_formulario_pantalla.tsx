@@ -72,9 +72,10 @@ export function FormularioMedicionAPage(): ReactNode {
   // exit dialog); while reading and on the no-data view it closes the screen.
   useAtras(useCallback(() => enFormulario.current, []));
 
+  const { obtener: obtenerUbicacion } = ubicacion;
   useEffect(() => {
-    void ubicacion.obtener();
-  }, [ubicacion]);
+    void obtenerUbicacion();
+  }, [obtenerUbicacion]);
 
   // Once per opening: the state object's notifications redraw, they do not read again.
   useEffect(() => {
@@ -110,10 +111,10 @@ export function FormularioMedicionAPage(): ReactNode {
       </IonPage>
     );
   }
-  return <FormularioA catalogos={apertura.catalogos} obtenerUbicacion={ubicacion.obtener} />;
+  return <FormularioA catalogos={apertura.catalogos} ubicacion={ubicacion} />;
 }
 
-function FormularioA({ catalogos, obtenerUbicacion }: { catalogos: Catalogos; obtenerUbicacion: () => Promise<void> }): ReactNode {
+function FormularioA({ catalogos, ubicacion }: { catalogos: Catalogos; ubicacion: ReturnType<typeof useUbicacionActual> }): ReactNode {
   const estado = useProveedor(MedicionesAProvider);
   const formulario = useFormulario();
   const [fecha] = useState(() => new ControladorTexto());
@@ -185,7 +186,7 @@ function FormularioA({ catalogos, obtenerUbicacion }: { catalogos: Catalogos; ob
             }}
           >
             <CampoRealizadoPor usuario={catalogos.usuario} color={COLOR_A} />
-            <BotonUbicacion lat={estado.lat} lon={estado.lon} onPress={obtenerUbicacion} color={COLOR_A} />
+            <BotonUbicacion lat={estado.lat} lon={estado.lon} onPress={ubicacion.obtener} falta={ubicacion.falta} color={COLOR_A} />
             <CampoFecha controlador={fecha} color={COLOR_A} />
             <CampoConRotulo etiqueta="Centro*">
               <DropdownSencillo

@@ -133,6 +133,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA }: PropsFormularioMed
                 lat={estado.lat}
                 lon={estado.lon}
                 onUbicacion={obtener}
+                faltaUbicacion={ubicacion.falta}
                 fecha={fecha}
                 tarjetas={estado.tarjetasDeMedicion}
                 Tarjeta={TarjetaDeMedicionB}

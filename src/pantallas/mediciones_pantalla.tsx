@@ -18,12 +18,12 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
 import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
-import { navegador } from "../navegacion/navegador";
+import { navegador, useAtras } from "../navegacion/navegador";
 import { describirMedicionA } from "../providers/descripcion_medicion";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
@@ -56,6 +56,8 @@ export function MedicionesPage(): ReactNode {
 
 function EsperaSincronizacionParcial(): ReactNode {
   const { progreso } = useProveedor(SincronizacionParcial);
+  // The upload goes on whatever the user does: leaving now would only hide it.
+  useAtras(useCallback(() => true, []));
   return (
     <IonPage>
       <IonContent className="mediciones-fondo">

@@ -1,10 +1,12 @@
 // The real device services, over the Capacitor plugins. Each plugin is loaded on
 // its own: one that fails to load is reported on the console and the rest still work.
 import { Capacitor } from "@capacitor/core";
-import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma } from "./index";
+import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
 import { plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
+
+let escuchandoAtras = false;
 
 function cargar<T>(nombre: string, importar: () => Promise<T>): Modulo<T> {
   return importar().catch((error: unknown) => {
@@ -19,6 +21,8 @@ export function plataformaCapacitor(): Plataforma {
   const geolocalizacion = cargar("Geolocation", () => import("@capacitor/geolocation"));
   const camara = cargar("Camera", () => import("@capacitor/camera"));
   const selector = cargar("FilePicker", () => import("@capawesome/capacitor-file-picker"));
+  // Only a native shell has an app to send to the background or a hardware back key to take.
+  const aplicacion = esNativo() ? cargar("App", () => import("@capacitor/app")) : Promise.resolve(null);
 
   async function requerir<T>(modulo: Modulo<T>, nombre: string): Promise<T> {
     const cargado = await modulo;
@@ -149,7 +153,36 @@ export function plataformaCapacitor(): Plataforma {
         await modulo?.ScreenOrientation.lock({ orientation: "portrait" });
       },
     },
+    historial: historialNavegador(),
+    aplicacion: {
+      async salir() {
+        // As Android apps do on their first screen: to the background, still running, not ended.
+        await (await aplicacion)?.App.minimizeApp();
+      },
+      recibirBotonAtras() {
+        // With a listener of its own the plugin hands the key to the page as a "backbutton"
+        // event, which Ionic turns into its back-button event; the listener itself has nothing to do.
+        if (escuchandoAtras) return;
+        escuchandoAtras = true;
+        void aplicacion.then((modulo) => modulo?.App.addListener("backButton", () => undefined));
+      },
+    },
     consola: plataforma().consola,
+  };
+}
+
+/** The page's own session history (the browser's, or the Android web view's). */
+export function historialNavegador(): ServicioHistorial {
+  return {
+    estado: () => (window.history.state as unknown) ?? null,
+    agregar: (estado) => window.history.pushState(estado, ""),
+    reemplazar: (estado) => window.history.replaceState(estado, ""),
+    ir: (pasos) => window.history.go(pasos),
+    escuchar(oyente) {
+      const alMover = (evento: PopStateEvent) => oyente((evento.state as unknown) ?? null);
+      window.addEventListener("popstate", alMover);
+      return () => window.removeEventListener("popstate", alMover);
+    },
   };
 }
 

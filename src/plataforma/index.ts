@@ -60,6 +60,29 @@ export interface ServicioOrientacion {
   bloquearVertical(): Promise<void>;
 }
 
+/**
+ * The browser's session history as the screen stack uses it: each entry carries a
+ * small state of the app's own, and every move through the entries (the user's back
+ * and forward, or ir()) ends with a call to the listeners.
+ */
+export interface ServicioHistorial {
+  /** The state written into the current entry; null on an entry the app did not write. */
+  estado(): unknown;
+  /** A new entry after the current one (the entries ahead of it are dropped). */
+  agregar(estado: unknown): void;
+  reemplazar(estado: unknown): void;
+  /** Moves by `pasos` entries (negative: back); the listeners hear of it when it has happened. */
+  ir(pasos: number): void;
+  escuchar(oyente: (estado: unknown) => void): () => void;
+}
+
+export interface ServicioAplicacion {
+  /** Leaves the app as a first screen's back key does on the platform (Android: to the background). */
+  salir(): Promise<void>;
+  /** Has the hardware back key delivered to the page as Ionic's back-button event, instead of the web view's own history. */
+  recibirBotonAtras(): void;
+}
+
 export interface ServicioConsola {
   log(texto: string): void;
 }
@@ -70,6 +93,8 @@ export interface Plataforma {
   documentos: ServicioDocumentos;
   archivos: ServicioArchivos;
   orientacion: ServicioOrientacion;
+  historial: ServicioHistorial;
+  aplicacion: ServicioAplicacion;
   consola: ServicioConsola;
 }
 
@@ -99,6 +124,15 @@ let actual: Plataforma = {
     copiar: sinServicio("archivos"),
   },
   orientacion: { bloquearVertical: () => Promise.resolve() },
+  // Without a browser there is no history to keep in step with.
+  historial: {
+    estado: () => null,
+    agregar: () => undefined,
+    reemplazar: () => undefined,
+    ir: () => undefined,
+    escuchar: () => () => undefined,
+  },
+  aplicacion: { salir: () => Promise.resolve(), recibirBotonAtras: () => undefined },
   consola: consolaNavegador,
 };
 

@@ -11,6 +11,8 @@ export class MedicionesBProvider extends CapturaMedicion {
   tieneIndicadoresB = true;
 
   protected readonly destinoTarjetas = "providerDinamicoB";
+  // Counts the list's starts of a new follow-up, so an overtaken one knows it.
+  private inicios = 0;
 
   protected leerIndicadoresDelSet(codaSetIndi: string): Promise<IndicadoresModelo[]> {
     return DatabaseCorvane.instance.obtenerTodosLosIndicadoresPorSetB(codaSetIndi);
@@ -65,21 +67,34 @@ export class MedicionesBProvider extends CapturaMedicion {
   }
 
   /**
+   * Loads the set's type-B (and AB) indicators into `indicadoresPorSet`, sets
+   * `tieneIndicadoresB` and answers whether there are any. When a newer read overtook
+   * this one the flag is left to the newer read, and the answer is about what it found.
+   */
+  async poblarRevisarListadoEnSet(codaSetIndi: string): Promise<boolean> {
+    this.reiniciarIndicadoresPorset();
+    const vigente = await this.poblarIndicadoresPorSet(codaSetIndi);
+    const hay = this.indicadoresPorSet.length > 0;
+    if (vigente) this.asignarValorTieneIndicadoresB(hay);
+    return hay;
+  }
+
+  /**
    * The type-B list's start of a new follow-up on the set `codaSetIndi`: clears
-   * everything, reads the set's type-B indicators, sets the flag and builds the cards.
-   * Resolves with whether the form should open: false when a newer start overtook this
-   * one. A failed read rejects, leaving the flag as it was and no cards.
+   * everything, loads the set's type-B indicators and builds the cards. Resolves with
+   * whether the form should open: false when a newer start overtook this one. A failed
+   * read rejects, leaving the flag as it was and no cards.
    */
   async iniciarMedicionB(codaSetIndi: string): Promise<boolean> {
+    const inicio = ++this.inicios;
     this.resetVariables();
     this.resetearListadosArchivosDinamicos();
     this.resetearListados();
     this.reiniciarIndicadoresPorset();
     this.resetearValores();
     this.resetearListadosTarjetasMedicionB();
-    this.reiniciarIndicadoresPorset();
-    if (!(await this.poblarIndicadoresPorSet(codaSetIndi))) return false;
-    this.asignarValorTieneIndicadoresB(this.indicadoresPorSet.length > 0);
+    await this.poblarRevisarListadoEnSet(codaSetIndi);
+    if (inicio !== this.inicios) return false;
     this.generarTarjetasMedicionB();
     return true;
   }

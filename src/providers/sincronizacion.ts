@@ -30,6 +30,26 @@ import { resultadosSubida } from "./resultados_subida_provider";
 import { SincronizacionGlobal, SincronizacionParcial } from "./estados_globales";
 import { obtenerProveedor } from "./registro";
 
+export const AVISO_ENVIO_EN_CURSO = "Ya se están enviando mediciones al servidor. Espere a que termine e intente de nuevo.";
+
+// One upload or synchronisation at a time, whichever screen starts it: a second run
+// would read the rows the first has not yet deleted and send them again.
+let envioEnCurso = false;
+
+/** Runs `envio` unless another one is under way, in which case it says so and yields null. */
+async function unEnvioALaVez<T>(envio: () => Promise<T>): Promise<T | null> {
+  if (envioEnCurso) {
+    mostrarAviso({ texto: AVISO_ENVIO_EN_CURSO, tipo: "advertencia" });
+    return null;
+  }
+  envioEnCurso = true;
+  try {
+    return await envio();
+  } finally {
+    envioEnCurso = false;
+  }
+}
+
 export const AVISO_ERROR_SINCRONIZACION =
   "Hubo errores durante la sincronización o su usuario NO esta activo!!\nPor favor comunicarse con soporte o revisar datos en la web.";
 
@@ -201,6 +221,10 @@ function avisarResultado(fines: readonly FinMedicion[]): void {
 
 /** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. */
 export async function sincronizarTodasLasMediciones(): Promise<void> {
+  await unEnvioALaVez(sincronizarTodas);
+}
+
+async function sincronizarTodas(): Promise<void> {
   const bd = DatabaseCorvane.instance;
   let mediciones: MedicionesModelo[];
   let calificaciones: CalificacionesAModelo[];
@@ -247,8 +271,12 @@ export async function sincronizarTodasLasMediciones(): Promise<void> {
   avisarResultado(fines);
 }
 
-/** The type-A list's "Cargar": one completed measurement with its dependants. */
+/** The type-A list's "Cargar": one completed measurement with its dependants. Yields whether it all went through. */
 export async function sincronizarUnaMedicion(codalea: string): Promise<boolean> {
+  return (await unEnvioALaVez(() => sincronizarUna(codalea))) ?? false;
+}
+
+async function sincronizarUna(codalea: string): Promise<boolean> {
   const estado = obtenerProveedor(SincronizacionParcial);
   estado.cambiarEstadoSincronizacionParcial(true);
   let fin: FinMedicion = "fallida";

@@ -2,7 +2,8 @@
 // call mostrarAviso(); the <Avisos/> host mounted in the frame shows them, centred,
 // text size 16, in the colour that carries the meaning. A new toast replaces the one
 // on screen at once, so a quick second message (a download right after the login
-// toast) is never swallowed.
+// toast) is never swallowed. A toast takes no taps (see tema.css): the control under
+// it, often the one just pressed, stays usable while it shows.
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement as definirToast } from "@ionic/core/components/ion-toast.js";
 import { useEffect, type ReactNode } from "react";

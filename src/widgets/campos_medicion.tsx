@@ -10,6 +10,7 @@ import {
   faFileArrowUp,
   faLocationDot,
   faSquareCheck,
+  faTriangleExclamation,
   faUser,
 } from "@fortawesome/free-solid-svg-icons";
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
@@ -86,39 +87,59 @@ export function textoCoordenada(valor: number, opciones: OpcionesUbicacion = {})
   return String(valor);
 }
 
+/** Why no position was taken: the service is off, the permission was refused, or no fix came. */
+export type FaltaUbicacion = "servicio_apagado" | "permiso_denegado" | "sin_posicion";
+
+/** What the form says in place of a position it could not take, and how to try again. */
+export const TEXTOS_FALTA_UBICACION: Record<FaltaUbicacion, string> = {
+  servicio_apagado: "La ubicación del teléfono está apagada. Actívela y pulse «UBICACIÓN ACTUAL».",
+  permiso_denegado:
+    "La aplicación no tiene permiso para usar la ubicación. Permítalo en los ajustes del teléfono o del navegador y pulse «UBICACIÓN ACTUAL».",
+  sin_posicion: "Todavía no se pudo obtener la posición. Espere unos segundos, mejor al aire libre, y pulse «UBICACIÓN ACTUAL».",
+};
+
 /**
  * Takes the current position: the location service must be on (the user is asked to
  * switch it on), a permission that may still be asked for is asked for and must be
  * granted; then the position is read. `vigente` is asked once the reading arrives:
- * a reading for a screen that has closed meanwhile is dropped. Nothing is shown and
- * nothing rejects: a refusal or a failed reading simply leaves the coordinates.
+ * a reading for a screen that has closed meanwhile is dropped. Nothing rejects: it
+ * resolves with why no position was taken (the coordinates stay as they were), or
+ * null when it was.
  */
 export async function obtenerUbicacionActual(
   ubicacion: ServicioUbicacion,
   alRecibir: (lat: string, lon: string) => void,
   vigente: () => boolean = () => true,
   opciones: OpcionesUbicacion = {},
-): Promise<void> {
+): Promise<FaltaUbicacion | null> {
+  const intentar = <T,>(paso: () => Promise<T>, alFallar: T) => paso().catch(() => alFallar);
+  if (!(await intentar(() => ubicacion.servicioActivo(), false)) && !(await intentar(() => ubicacion.pedirActivarServicio(), false)))
+    return "servicio_apagado";
+  const permiso = await intentar(() => ubicacion.permiso(), "preguntar" as const);
+  if (permiso === "preguntar" && (await intentar(() => ubicacion.pedirPermiso(), "denegado" as const)) !== "concedido")
+    return "permiso_denegado";
+  let posicion;
   try {
-    if (!(await ubicacion.servicioActivo()) && !(await ubicacion.pedirActivarServicio())) return;
-    if ((await ubicacion.permiso()) === "preguntar" && (await ubicacion.pedirPermiso()) !== "concedido") return;
-    const posicion = await ubicacion.posicionActual();
-    if (!vigente()) return;
-    alRecibir(textoCoordenada(posicion.latitud, opciones), textoCoordenada(posicion.longitud, opciones));
+    posicion = await ubicacion.posicionActual();
   } catch {
-    // A service that fails is a position not delivered: the coordinates stay as they were.
+    // Denied for good still gets a try (the platform may know better); if it fails, that is why.
+    return permiso === "denegado" || permiso === "denegado_para_siempre" ? "permiso_denegado" : "sin_posicion";
   }
+  if (!vigente()) return null;
+  alRecibir(textoCoordenada(posicion.latitud, opciones), textoCoordenada(posicion.longitud, opciones));
+  return null;
 }
 
 /**
  * React: the position reading of a screen. `obtener()` runs it over the device's
  * location service and hands the two texts to `alRecibir` (typically the state
- * object's `valorLatLon`), unless the screen has closed by then.
+ * object's `valorLatLon`), unless the screen has closed by then; `falta` says why the
+ * last reading brought no position (null after one that did, and before any).
  */
 export function useUbicacionActual(
   alRecibir: (lat: string, lon: string) => void,
   opciones: OpcionesUbicacion = {},
-): { obtener(): Promise<void> } {
+): { obtener(): Promise<void>; falta: FaltaUbicacion | null } {
   const ultimo = useRef(alRecibir);
   useEffect(() => {
     ultimo.current = alRecibir;
@@ -130,18 +151,18 @@ export function useUbicacionActual(
       montado.current = false;
     };
   }, []);
+  const [falta, setFalta] = useState<FaltaUbicacion | null>(null);
   const siemprePuntoDecimal = opciones.siemprePuntoDecimal ?? false;
-  const obtener = useCallback(
-    () =>
-      obtenerUbicacionActual(
-        plataforma().ubicacion,
-        (lat, lon) => ultimo.current(lat, lon),
-        () => montado.current,
-        { siemprePuntoDecimal },
-      ),
-    [siemprePuntoDecimal],
-  );
-  return useMemo(() => ({ obtener }), [obtener]);
+  const obtener = useCallback(async () => {
+    const resultado = await obtenerUbicacionActual(
+      plataforma().ubicacion,
+      (lat, lon) => ultimo.current(lat, lon),
+      () => montado.current,
+      { siemprePuntoDecimal },
+    );
+    if (montado.current) setFalta(resultado);
+  }, [siemprePuntoDecimal]);
+  return useMemo(() => ({ obtener, falta }), [obtener, falta]);
 }
 
 export interface PropsBotonUbicacion {
@@ -150,10 +171,16 @@ export interface PropsBotonUbicacion {
   /** Runs the reading; while a returned promise is pending the button waits. */
   onPress: () => void | Promise<void>;
   color: string;
+  /** Why the last reading brought no position; said under the button, with how to retry. */
+  falta?: FaltaUbicacion | null;
 }
 
-/** "UBICACIÓN ACTUAL" and, beside it, the two grey lines with the coordinates held. */
-export function BotonUbicacion({ lat, lon, onPress, color }: PropsBotonUbicacion): ReactNode {
+/**
+ * "UBICACIÓN ACTUAL" and, beside it, the two grey lines with the coordinates held
+ * (a long reading wraps rather than running off the screen); under them, why the
+ * last reading brought none.
+ */
+export function BotonUbicacion({ lat, lon, onPress, color, falta = null }: PropsBotonUbicacion): ReactNode {
   const [leyendo, setLeyendo] = useState(false);
   async function pulsar() {
     if (leyendo) return;
@@ -178,6 +205,11 @@ export function BotonUbicacion({ lat, lon, onPress, color }: PropsBotonUbicacion
         <span>{"Latitud: " + lat}</span>
         <span>{"Longitud:  " + lon}</span>
       </div>
+      {falta && !leyendo && (
+        <p className="campos-ubicacion-falta" role="status">
+          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" /> {TEXTOS_FALTA_UBICACION[falta]}
+        </p>
+      )}
     </div>
   );
 }

@@ -24,6 +24,10 @@ export interface OpcionesConfirmacion {
 // Above the screen stack's handler (10), like Ionic's own overlays.
 const PRIORIDAD_ATRAS = 100;
 const DURACION_SALIDA_MS = 150;
+// A tap on the backdrop this soon after opening is the second tap of the one that
+// opened the dialog (a double tap on a bar button), not an answer: it covers the
+// opening animation and a double tap's interval.
+export const GRACIA_FONDO_MS = 400;
 
 let abierto = false;
 
@@ -90,6 +94,8 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
   const hoja = useRef<HTMLDivElement>(null);
   const idCuerpo = useId();
   const ultimo = botones.length - 1;
+  // False during the grace period after opening, when a backdrop tap is ignored.
+  const [fondoActivo, setFondoActivo] = useState(false);
 
   const cambiarFase = (nueva: Fase) => {
     faseActual.current = nueva;
@@ -125,6 +131,11 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
   }
 
   useEffect(() => {
+    const temporizador = setTimeout(() => setFondoActivo(true), GRACIA_FONDO_MS);
+    return () => clearTimeout(temporizador);
+  }, []);
+
+  useEffect(() => {
     hoja.current?.focus();
     const alTeclear = (evento: KeyboardEvent) => {
       if (evento.key === "Escape") {
@@ -145,7 +156,12 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
 
   const trabajando = fase === "trabajando";
   return (
-    <div className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`} onClick={refusar} data-testid="dialogo-fondo">
+    <div
+      className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`}
+      onClick={fondoActivo ? refusar : undefined}
+      data-testid="dialogo-fondo"
+      data-fondo-activo={fondoActivo}
+    >
       <div
         ref={hoja}
         className="dialogo-hoja"

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { usarAbridor, type Abridor, type ConexionSqlite, type ValorSql } from "../../src/bd/conexion";
-import { abrirConexionNode, type ConexionNode } from "./conexion_node";
+import { abrirConexionNode, borrarBaseNode, type ConexionNode } from "./conexion_node";
 import { plataforma, usarPlataforma } from "../../src/plataforma";
 
 export interface BdTemporal {
@@ -78,7 +78,10 @@ export async function crearBdTemporal(): Promise<BdTemporal> {
     usarPlataforma({ archivos: { ...plataforma().archivos, directorioDocumentos, separador: "/" } });
   usarDirectorio(async () => directorio);
   usarPlataforma({ consola: { log: (texto) => void registro.push(texto) } });
-  usarAbridor(abridorContado((c) => c));
+  usarAbridor(
+    abridorContado((c) => c),
+    borrarBaseNode,
+  );
 
   return {
     directorio,
@@ -87,10 +90,13 @@ export async function crearBdTemporal(): Promise<BdTemporal> {
     aperturas: () => aperturas,
     usarDirectorio,
     abrirDirecto: () => abrirRegistrando(join(directorio, "corvane.db")),
-    usarAbridorEnvuelto: (envolver) => usarAbridor(abridorContado(envolver)),
+    usarAbridorEnvuelto: (envolver) => usarAbridor(abridorContado(envolver), borrarBaseNode),
     espiarSentencias() {
       const sentencias: string[] = [];
-      usarAbridor(abridorContado((c) => conexionEspiada(c, sentencias)));
+      usarAbridor(
+        abridorContado((c) => conexionEspiada(c, sentencias)),
+        borrarBaseNode,
+      );
       return sentencias;
     },
     async limpiar() {

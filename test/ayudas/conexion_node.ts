@@ -1,7 +1,11 @@
 // The better-sqlite3 adapter behind ConexionSqlite, for tests and benchmarks in Node.
 // The app never imports it; it exists so the store runs on real SQLite outside a device.
 import Database from "better-sqlite3";
-import { conexionSobreMotor, type ConexionSqlite, type FilaSql, type MotorSqlite } from "../../src/bd/conexion";
+import { rmSync } from "node:fs";
+import { conexionSobreMotor, type Borrador, type ConexionSqlite, type FilaSql, type MotorSqlite } from "../../src/bd/conexion";
+
+// The handles open on each file, so a removal can close them first, as a device's engine would.
+const abiertas = new Map<string, Set<Database.Database>>();
 
 /** A Node connection can also be closed, which tests need to release their temporary files. */
 export interface ConexionNode extends ConexionSqlite {
@@ -12,6 +16,9 @@ export async function abrirConexionNode(ruta: string): Promise<ConexionNode> {
   // Integers come back as JS numbers (safeIntegers off); the records refuse any that
   // would not fit exactly, so nothing is silently rounded.
   const db = new Database(ruta);
+  const delArchivo = abiertas.get(ruta) ?? new Set();
+  delArchivo.add(db);
+  abiertas.set(ruta, delArchivo);
   // The store sends the same few statement texts over and over (a download inserts
   // thousands of rows with one), so compiling each text once pays off.
   const preparadas = new Map<string, Database.Statement>();
@@ -47,5 +54,18 @@ export async function abrirConexionNode(ruta: string): Promise<ConexionNode> {
     },
   };
 
-  return { ...conexionSobreMotor(motor), cerrar: () => db.close() };
+  return {
+    ...conexionSobreMotor(motor),
+    cerrar: () => {
+      delArchivo.delete(db);
+      db.close();
+    },
+  };
 }
+
+/** Closes every handle open on the file and removes it, with its journals. */
+export const borrarBaseNode: Borrador = async (ruta) => {
+  for (const db of abiertas.get(ruta) ?? []) if (db.open) db.close();
+  abiertas.delete(ruta);
+  for (const sufijo of ["", "-journal", "-wal", "-shm"]) rmSync(`${ruta}${sufijo}`, { force: true });
+};

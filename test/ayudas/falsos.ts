@@ -1,7 +1,70 @@
 // Stand-ins for the device services this machine lacks, for Node tests: files in
-// memory, a fixed position, and a camera and picker that hand over what the test
-// queued. Only tests import this module.
-import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, Posicion } from "../../src/plataforma";
+// memory, a fixed position, a camera and picker that hand over what the test
+// queued, and a session history that moves the way a browser's does. Only tests
+// import this module.
+import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, Posicion, ServicioHistorial } from "../../src/plataforma";
+
+/** A browser's session history in memory: moves are announced a task later, as popstate is. */
+export interface HistorialFalso extends ServicioHistorial {
+  readonly entradas: unknown[];
+  readonly indice: number;
+  /** The browser's back button. */
+  atras(): void;
+  /** The browser's forward button. */
+  adelante(): void;
+  /** Resolves once every announced move has reached the listeners. */
+  asentar(): Promise<void>;
+}
+
+export function crearHistorialFalso(): HistorialFalso {
+  const oyentes = new Set<(estado: unknown) => void>();
+  let entradas: unknown[] = [null];
+  let indice = 0;
+  let pendientes: Promise<void>[] = [];
+  const mover = (pasos: number) => {
+    const destino = indice + pasos;
+    if (pasos === 0 || destino < 0 || destino >= entradas.length) return;
+    pendientes.push(
+      new Promise<void>((resolver) =>
+        setTimeout(() => {
+          indice = destino;
+          for (const oyente of [...oyentes]) oyente(entradas[indice]);
+          resolver();
+        }, 0),
+      ),
+    );
+  };
+  return {
+    get entradas() {
+      return entradas;
+    },
+    get indice() {
+      return indice;
+    },
+    estado: () => entradas[indice] ?? null,
+    agregar(estado) {
+      entradas = [...entradas.slice(0, indice + 1), estado];
+      indice++;
+    },
+    reemplazar(estado) {
+      entradas[indice] = estado;
+    },
+    ir: mover,
+    escuchar(oyente) {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    },
+    atras: () => mover(-1),
+    adelante: () => mover(1),
+    async asentar() {
+      while (pendientes.length > 0) {
+        const ahora = pendientes;
+        pendientes = [];
+        await Promise.all(ahora);
+      }
+    },
+  };
+}
 
 export interface PlataformaFalsa extends Plataforma {
   /** Files written through archivos.copiar, by full path. */
@@ -14,6 +77,9 @@ export interface PlataformaFalsa extends Plataforma {
   registro: string[];
   /** Makes every copy fail, like a full disk. */
   fallarCopias: boolean;
+  historial: HistorialFalso;
+  /** How many times the app asked to be left (a first screen's back key). */
+  salidas: number;
 }
 
 export function crearPlataformaFalsa(directorio = "/datos/app"): PlataformaFalsa {
@@ -30,6 +96,12 @@ export function crearPlataformaFalsa(directorio = "/datos/app"): PlataformaFalsa
     },
     registro: [],
     fallarCopias: false,
+    salidas: 0,
+    historial: crearHistorialFalso(),
+    aplicacion: {
+      salir: async () => void falsa.salidas++,
+      recibirBotonAtras: () => undefined,
+    },
     ubicacion: {
       servicioActivo: async () => falsa.estadoUbicacion.activo,
       pedirActivarServicio: async () => falsa.estadoUbicacion.activo,

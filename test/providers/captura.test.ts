@@ -263,6 +263,17 @@ describe("starting a new type-B follow-up", () => {
     expect(b.codaleasTarjetas).toEqual(cartas);
   });
 
+  it.each([
+    { set: "S1", hay: true },
+    { set: "S2", hay: false },
+  ])("loading set $set's indicators answers $hay and sets the flag alike, building no cards", async ({ set, hay }) => {
+    const b = obtenerProveedor(MedicionesBProvider);
+    b.asignarValorTieneIndicadoresB(!hay);
+    expect(await b.poblarRevisarListadoEnSet(set)).toBe(hay);
+    expect(b.tieneIndicadoresB).toBe(hay);
+    expect(b.tarjetasDeMedicion).toEqual([]);
+  });
+
   it("an AB indicator is read for type-A measurements too", async () => {
     const a = obtenerProveedor(MedicionesAProvider);
     await a.elegirSet("SAB");

@@ -13,7 +13,7 @@ import { guardarMedicionA } from "../../src/providers/guardar_medicion_a";
 import { MedicionesAProvider } from "../../src/providers/mediciones_a_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { limitesFecha, obtenerUbicacionActual } from "../../src/widgets/campos_medicion";
+import { limitesFecha, obtenerUbicacionActual, type FaltaUbicacion } from "../../src/widgets/campos_medicion";
 import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
@@ -258,22 +258,34 @@ describe("obtenerUbicacionActual", () => {
   type Estado = ReturnType<typeof crearPlataformaFalsa>["estadoUbicacion"];
   const posicion = { latitud: 14.0818833, longitud: -87 };
 
-  it.each<{ caso: string; estado: Partial<Estado>; esperado: [string, string] | null }>([
-    { caso: "service on and permission granted", estado: {}, esperado: ["14.0818833", "-87"] },
+  it.each<{ caso: string; estado: Partial<Estado>; esperado: [string, string] | null; falta: FaltaUbicacion | null }>([
+    { caso: "service on and permission granted", estado: {}, esperado: ["14.0818833", "-87"], falta: null },
     {
       caso: "permission asked for and granted",
       estado: { permiso: "preguntar", permisoTrasPedir: "concedido" },
       esperado: ["14.0818833", "-87"],
+      falta: null,
     },
-    { caso: "permission asked for and refused", estado: { permiso: "preguntar", permisoTrasPedir: "denegado" }, esperado: null },
-    { caso: "service off and left off", estado: { activo: false }, esperado: null },
-    { caso: "no position delivered", estado: { posicion: new Error("timeout") }, esperado: null },
-  ])("$caso", async ({ estado, esperado }) => {
+    {
+      caso: "permission asked for and refused",
+      estado: { permiso: "preguntar", permisoTrasPedir: "denegado" },
+      esperado: null,
+      falta: "permiso_denegado",
+    },
+    {
+      caso: "permission denied for good, and the platform has no position either",
+      estado: { permiso: "denegado_para_siempre", posicion: new Error("denied") },
+      esperado: null,
+      falta: "permiso_denegado",
+    },
+    { caso: "service off and left off", estado: { activo: false }, esperado: null, falta: "servicio_apagado" },
+    { caso: "no position delivered", estado: { posicion: new Error("timeout") }, esperado: null, falta: "sin_posicion" },
+  ])("$caso", async ({ estado, esperado, falta }) => {
     const falsa = crearPlataformaFalsa();
     Object.assign(falsa.estadoUbicacion, { posicion }, estado);
     const recibidos: [string, string][] = [];
 
-    await expect(obtenerUbicacionActual(falsa.ubicacion, (lat, lon) => recibidos.push([lat, lon]))).resolves.toBeUndefined();
+    await expect(obtenerUbicacionActual(falsa.ubicacion, (lat, lon) => recibidos.push([lat, lon]))).resolves.toBe(falta);
 
     expect(recibidos).toEqual(esperado ? [esperado] : []);
   });

@@ -15,6 +15,7 @@ import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
 import {
   AVISO_BORRADO_PENDIENTE,
+  AVISO_ENVIO_EN_CURSO,
   AVISO_ERROR_SINCRONIZACION,
   sincronizarTodasLasMediciones,
   sincronizarUnaMedicion,
@@ -422,5 +423,37 @@ describe("motivo de cada fallo, en la medición que falló, y reintento", () => 
     servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 200, cuerpo: '"usuario_no_activo"' });
     expect(await sincronizarUnaMedicion(m)).toBe(false);
     expect(resultadosSubida.resultado(m)?.motivos.map((m) => m.texto)).toEqual(["usuario inactivo"]);
+  });
+});
+
+describe("one upload or synchronisation at a time", () => {
+  const flujos = {
+    todas: () => sincronizarTodasLasMediciones(),
+    una: (codalea: string) => sincronizarUnaMedicion(codalea),
+  };
+  it.each([
+    { primero: "todas", segundo: "una" },
+    { primero: "una", segundo: "todas" },
+    { primero: "todas", segundo: "todas" },
+    { primero: "una", segundo: "una" },
+  ] as const)(
+    "a second run ($segundo) while one ($primero) is under way is refused and sends nothing twice",
+    async ({ primero, segundo }) => {
+      const m = await sembrarMedicion({ completa: true });
+      const enCurso = flujos[primero](m);
+      await flujos[segundo](m);
+      await enCurso;
+
+      expect(servidor.corvane.recibidos().medicionesA.filter((x) => x.codalea === m)).toHaveLength(1);
+      expect(avisos.map((a) => a.texto)).toEqual([AVISO_ENVIO_EN_CURSO, "Sincronización Exitosa!!"]);
+      expect(await quedan(m)).toEqual(NADA);
+    },
+  );
+
+  it("once a run has ended, the next one goes ahead", async () => {
+    const [m, otra] = [await sembrarMedicion({ completa: true }), await sembrarMedicion({ completa: true })];
+    expect(await sincronizarUnaMedicion(m)).toBe(true);
+    expect(await sincronizarUnaMedicion(otra)).toBe(true);
+    expect(avisos.map((a) => a.texto)).not.toContain(AVISO_ENVIO_EN_CURSO);
   });
 });

@@ -21,6 +21,39 @@ export async function rutaBdTrasRecargar(pagina: Page): Promise<string> {
   return ruta;
 }
 
+/** Runs statements on the phone's database file (to damage it, say) while the app is away; the app is reopened afterwards. */
+export async function ejecutarEnBd(pagina: Page, urlApp: string, rutaBd: string, sentencias: readonly string[]): Promise<void> {
+  const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
+  if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
+  await pagina.goto(`${urlApp}/panel.json`);
+  await pagina.evaluate(
+    async ({ url, ruta, sentencias }) => {
+      const worker = new Worker(url, { type: "module" });
+      let siguiente = 1;
+      const pedir = (mensaje: Record<string, unknown>) =>
+        new Promise<void>((resolver, rechazar) => {
+          const id = siguiente++;
+          const alResponder = (evento: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
+            if (evento.data.id !== id) return;
+            worker.removeEventListener("message", alResponder);
+            if (evento.data.ok) resolver();
+            else rechazar(new Error(evento.data.error));
+          };
+          worker.addEventListener("message", alResponder);
+          worker.postMessage({ ...mensaje, id });
+        });
+      try {
+        await pedir({ tipo: "abrir", ruta });
+        for (const sql of sentencias) await pedir({ tipo: "ejecutar", ruta, sql, params: [] });
+      } finally {
+        worker.terminate();
+      }
+    },
+    { url: `/assets/${trabajador}`, ruta: rutaBd, sentencias },
+  );
+  await pagina.goto(urlApp);
+}
+
 /** How many rows each table holds; the app is reopened afterwards. */
 export async function contarFilas<T extends string>(
   pagina: Page,

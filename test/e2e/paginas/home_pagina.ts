@@ -58,9 +58,9 @@ export class HomePagina {
     await this.dialogo().waitFor({ state: "detached" });
   }
 
-  /** A tap on the dimmed backdrop, well away from the dialog. */
+  /** A tap on the dimmed backdrop, well away from the dialog, once the dialog takes such taps. */
   async tocarFuera(): Promise<void> {
-    await this.dialogo().waitFor();
+    await this.pagina.locator('[data-testid="dialogo-fondo"][data-fondo-activo="true"]').waitFor();
     await this.pagina.touchscreen.tap(12, 12);
     await this.dialogo().waitFor({ state: "detached" });
   }

@@ -123,6 +123,15 @@ export function plataformaCapacitor(): Plataforma {
         if (!origen.datos) throw new Error("El archivo elegido no tiene contenido legible");
         await Filesystem.writeFile({ path: destino, data: origen.datos, recursive: true });
       },
+      async listar(directorio) {
+        const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
+        const { files } = await Filesystem.readdir({ path: directorio });
+        return files.filter((f) => f.type === "file").map((f) => f.name);
+      },
+      async borrar(ruta) {
+        const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
+        await Filesystem.deleteFile({ path: ruta });
+      },
       async existe(ruta) {
         const modulo = await filesystem;
         if (!modulo) return false;

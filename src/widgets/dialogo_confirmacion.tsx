@@ -1,7 +1,8 @@
 // The app's confirmation dialog: an alert-like sheet centred over the screen, with
 // a body from modales/ and two accent-coloured text buttons, the refusing one on
 // the left. confirmar() opens it and resolves with the user's answer; a tap outside
-// it, Escape or the platform's back action answer "No". It draws in a root of its
+// it, Escape or the platform's back action answer "No" (or, for a choice that must
+// not be made by accident, nothing). It draws in a root of its
 // own, so any screen or flow can ask without mounting anything first.
 import { IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
@@ -19,6 +20,8 @@ export interface OpcionesConfirmacion {
    * report its own failures: a rejection is swallowed here.
    */
   alAceptar?: () => Promise<unknown>;
+  /** Only the two buttons answer: a tap outside, Escape and the back action do nothing (a choice that must not be made by accident). */
+  soloConBotones?: boolean;
 }
 
 // Above the screen stack's handler (10), like Ionic's own overlays.
@@ -56,6 +59,7 @@ export function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacion = {}
         rechazar={opciones.rechazar ?? "No"}
         aceptar={opciones.aceptar ?? "Sí"}
         alAceptar={opciones.alAceptar}
+        soloConBotones={opciones.soloConBotones ?? false}
         alTerminar={terminar}
       />,
     );
@@ -67,12 +71,13 @@ interface PropsDialogo {
   rechazar: string;
   aceptar: string;
   alAceptar?: () => Promise<unknown>;
+  soloConBotones: boolean;
   alTerminar: (respuesta: boolean) => void;
 }
 
 type Fase = "abierto" | "trabajando" | "cerrando";
 
-function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar }: PropsDialogo): ReactNode {
+function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, soloConBotones, alTerminar }: PropsDialogo): ReactNode {
   const [fase, setFase] = useState<Fase>("abierto");
   const faseActual = useRef<Fase>("abierto");
   const hoja = useRef<HTMLDivElement>(null);
@@ -111,16 +116,20 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
     cerrar(true);
   }
 
+  const fuera = useCallback(() => {
+    if (!soloConBotones) refusar();
+  }, [refusar, soloConBotones]);
+
   useEffect(() => {
     hoja.current?.focus();
     const alTeclear = (evento: KeyboardEvent) => {
       if (evento.key === "Escape") {
         evento.preventDefault();
-        refusar();
+        fuera();
       }
     };
     const alAtras = (evento: Event) => {
-      (evento as CustomEvent<{ register: (prioridad: number, fn: () => void) => void }>).detail.register(PRIORIDAD_ATRAS, refusar);
+      (evento as CustomEvent<{ register: (prioridad: number, fn: () => void) => void }>).detail.register(PRIORIDAD_ATRAS, fuera);
     };
     document.addEventListener("keydown", alTeclear);
     document.addEventListener("ionBackButton", alAtras);
@@ -128,11 +137,11 @@ function DialogoConfirmacion({ cuerpo, rechazar, aceptar, alAceptar, alTerminar 
       document.removeEventListener("keydown", alTeclear);
       document.removeEventListener("ionBackButton", alAtras);
     };
-  }, [refusar]);
+  }, [fuera]);
 
   const trabajando = fase === "trabajando";
   return (
-    <div className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`} onClick={refusar} data-testid="dialogo-fondo">
+    <div className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`} onClick={fuera} data-testid="dialogo-fondo">
       <div
         ref={hoja}
         className="dialogo-hoja"

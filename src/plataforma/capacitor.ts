@@ -124,8 +124,10 @@ export function plataformaCapacitor(): Plataforma {
         await Filesystem.writeFile({ path: destino, data: origen.datos, recursive: true });
       },
       async listar(directorio) {
-        const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
-        const { files } = await Filesystem.readdir({ path: directorio });
+        const { Filesystem, Directory } = await requerir(filesystem, "El sistema de archivos");
+        // The documents directory is listed by name: in the browser it has no folder entry of its own.
+        const propio = directorio === (await this.directorioDocumentos());
+        const { files } = await Filesystem.readdir(propio ? { directory: Directory.Data, path: "" } : { path: directorio });
         return files.filter((f) => f.type === "file").map((f) => f.name);
       },
       async borrar(ruta) {

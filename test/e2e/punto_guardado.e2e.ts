@@ -8,10 +8,11 @@ import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { escribirJpeg, indicadoresA, nombreSet, sesionConCatalogos } from "./ayudas/mediciones_a";
 import { capturar, type Telefono } from "./ayudas/telefono";
-import { CENTRO_DEMO, crearMedicionA } from "./paginas/flujos_medicion";
+import { CENTRO_DEMO, abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_GUARDADO, FormularioAPagina } from "./paginas/formulario_a_pagina";
-import { AVISO_ACTUALIZADA, EDITAR_A, FormularioMedicionPagina } from "./paginas/formulario_medicion_pagina";
+import { AVISO_ACTUALIZADA, EDITAR_A, FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
 import { HomePagina } from "./paginas/home_pagina";
+import { MedicionesBPagina } from "./paginas/mediciones_b_pagina";
 import { MedicionesPagina } from "./paginas/mediciones_pagina";
 
 const SET = DEMO.sets.integral;
@@ -109,6 +110,7 @@ describe("una medición tipo A nueva que muere con el navegador", () => {
     const { pagina } = await matarYVolver(telefono);
     await oferta(pagina).waitFor();
     expect((await oferta(pagina).locator(".punto-guardado-texto").textContent())?.trim()).toMatch(OFERTA);
+    await pagina.waitForTimeout(400);
     await capturar(pagina, "punto_guardado_oferta");
     await responder(pagina, "Recuperar");
 
@@ -225,5 +227,60 @@ describe("una edición tipo A que muere con el navegador", () => {
     expect(await oferta(pagina).count()).toBe(0);
     await edicion.atrasBarra().click();
     expect((await contar(pagina)).puntos).toBe(0);
+  });
+});
+
+describe("sin matar el navegador", () => {
+  it("una edición dejada con la flecha atrás se ofrece al abrir de nuevo la misma medición", async () => {
+    const { pagina } = await sesionConCatalogos(entorno);
+    const medicion = await crearMedicionA(pagina, SET);
+    const lista = new MedicionesPagina(pagina);
+    const edicion = new FormularioMedicionPagina(pagina, EDITAR_A);
+    await lista.usar(lista.fila(medicion.fecha), "Editar");
+    await edicion.titulo().waitFor();
+    await expect.poll(() => edicion.tarjetas().count()).toBe(NOMBRES.length);
+    await edicion.comentario(NOMBRES[0]!).fill("Pendiente de revisar con la directora");
+    await edicion.atrasBarra().click();
+    await lista.titulo().waitFor();
+
+    await lista.usar(lista.fila(medicion.fecha), "Editar");
+    await edicion.titulo().waitFor();
+    await oferta(pagina).waitFor();
+    await responder(pagina, "Recuperar");
+    await expect.poll(() => edicion.comentario(NOMBRES[0]!).inputValue()).toBe("Pendiente de revisar con la directora");
+  });
+});
+
+describe("un seguimiento tipo B nuevo que muere con el navegador", () => {
+  it("Recuperar lo abre sobre la lista de su medición A, y guardarlo lo agrega a ella", async () => {
+    const { telefono } = await sesionConCatalogos(entorno);
+    const medicion = await crearMedicionA(telefono.pagina, SET);
+    const listaAntes = await abrirSeguimientos(telefono.pagina, medicion.codalea);
+    await listaAntes.botonNueva().click();
+    const antes = new FormularioMedicionPagina(telefono.pagina, NUEVA_B);
+    await antes.titulo().waitFor();
+    const fecha = await antes.elegirHoy();
+    await antes.taller().fill("Taller de electricidad");
+    const nombresB = await antes.nombresTarjetas();
+    for (const nombre of nombresB) await antes.calificar(nombre, "No Aplica");
+
+    const { pagina } = await matarYVolver(telefono);
+    await oferta(pagina).waitFor();
+    await responder(pagina, "Recuperar");
+    const formulario = new FormularioMedicionPagina(pagina, NUEVA_B);
+    await formulario.titulo().waitFor();
+    expect(await formulario.taller().inputValue()).toBe("Taller de electricidad");
+    expect(await formulario.campoFecha().inputValue()).toBe(fecha);
+    for (const nombre of nombresB) expect(await formulario.mostrado(`Medición (0-5) de ${nombre}`)).toBe("No Aplica");
+    await formulario.latitud().filter({ hasText: /\d/ }).waitFor();
+    await formulario.botonGuardar().click();
+
+    const listaB = new MedicionesBPagina(pagina);
+    await listaB.titulo().waitFor();
+    await listaB.fila(fecha).waitFor();
+    expect(await listaB.filas().count()).toBe(1);
+    // Back down the screens the recovery opened: the type-A list, then the dashboard.
+    await listaB.atrasBarra().click();
+    await new MedicionesPagina(pagina).fila(medicion.fecha).waitFor();
   });
 });

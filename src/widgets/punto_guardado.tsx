@@ -10,6 +10,11 @@ import { mostrarAviso } from "./avisos";
 import { confirmar } from "./dialogo_confirmacion";
 import "./punto_guardado.css";
 
+export const AVISO_NO_RECUPERADO =
+  "No se pudo recuperar la medición sin guardar. Se ofrecerá de nuevo la próxima vez que abra la aplicación.";
+
+export const AVISO_ILEGIBLE = "La medición sin guardar estaba dañada y no se pudo recuperar.";
+
 const formatoMomento = new Intl.DateTimeFormat("es", { dateStyle: "medium", timeStyle: "short" });
 
 /** When a save point was last written, as a person reads it ("20 dic 2026, 8:45"). */
@@ -99,8 +104,18 @@ export function usePuntoGuardado<T>(opciones: OpcionesUsoPunto<T>): UsoPunto {
       if (!vigente) return;
       let existente: string | null = null;
       const datos = punto ? leerDatosPunto<T>(punto.datos) : null;
-      if (punto && datos) {
-        avisarFaltantes(await adaptador.restaurar(datos));
+      if (punto && !datos) {
+        // Unreadable, so it could never come back: it goes, and the form starts as it is.
+        mostrarAviso({ texto: AVISO_ILEGIBLE, tipo: "error", largo: true });
+        await PuntosGuardado.borrar(clave).catch(() => undefined);
+      } else if (punto && datos) {
+        try {
+          avisarFaltantes(await adaptador.restaurar(datos));
+        } catch {
+          // Nothing is written over it, so it is still there to be offered at the next start.
+          mostrarAviso({ texto: AVISO_NO_RECUPERADO, tipo: "error", largo: true });
+          return;
+        }
         existente = punto.datos;
       }
       if (!vigente) return;

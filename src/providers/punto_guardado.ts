@@ -20,7 +20,11 @@ export interface OpcionesPunto<T> {
   capturar(): T;
   /** False when there is nothing worth offering back; the save point is then removed. */
   valeLaPena(datos: T): boolean;
-  /** Everything whose change should reach the save point; asked again after each change. */
+  /**
+   * Everything whose change should reach the save point: first the state object, then
+   * the text controllers. Asked again after each notification of the state object, which
+   * is when cards (and their comment controllers) may have been rebuilt.
+   */
   fuentes(): readonly Suscribible[];
   /** The JSON of the save point already stored for this form (one just recovered), or null. */
   existente?: string | null;
@@ -46,7 +50,11 @@ export class ControladorPuntoGuardado<T> {
   private almacenado: string | null;
   private suscritas: readonly Suscribible[] = [];
   private bajas: (() => void)[] = [];
-  private readonly alCambiar = () => this.cambio();
+  private readonly alCambiarTexto = () => this.cambio();
+  private readonly alCambiarEstado = () => {
+    this.resuscribir();
+    this.cambio();
+  };
   private readonly alOcultar = () => {
     if (typeof document === "undefined" || document.visibilityState === "hidden") void this.vaciar();
   };
@@ -72,7 +80,6 @@ export class ControladorPuntoGuardado<T> {
   cambio(): void {
     if (this.terminado) return;
     this.pendiente = true;
-    this.resuscribir();
     this.temporizador ??= setTimeout(() => {
       this.temporizador = null;
       this.encolar();
@@ -151,13 +158,13 @@ export class ControladorPuntoGuardado<T> {
     }
   }
 
-  // Comment controllers come and go with the cards, so the list is asked again.
+  // Comment controllers come and go with the cards, so the list is asked again when the state object changes.
   private resuscribir(): void {
     if (this.terminado) return;
     const fuentes = this.opciones.fuentes();
     if (fuentes.length === this.suscritas.length && fuentes.every((f, i) => f === this.suscritas[i])) return;
     for (const baja of this.bajas) baja();
-    this.bajas = fuentes.map((f) => f.suscribir(this.alCambiar));
+    this.bajas = fuentes.map((f, i) => f.suscribir(i === 0 ? this.alCambiarEstado : this.alCambiarTexto));
     this.suscritas = [...fuentes];
   }
 }

@@ -272,6 +272,26 @@ describe("what each form keeps and gets back", () => {
     expect(faltantes).toEqual([{ donde: "I3", nombre: "informe.pdf" }]);
   });
 
+  it("a comment typed on a card built after the save point started listening still reaches it", async () => {
+    const a = obtenerProveedor(MedicionesAProvider);
+    a.prepararNuevaMedicion();
+    const adaptador = adaptadorNuevaA(a, new ControladorTexto(), { valor: "PREVISTO0000001" });
+    const punto = new ControladorPuntoGuardado({
+      ...adaptador,
+      codalea: null,
+      valeLaPena: (d) => adaptador.valeLaPena(d, ""),
+      espera: 60_000,
+    });
+    punto.iniciar();
+    await enrutarEleccion("setCodaleaMedicionA", "S1");
+    await punto.vaciar();
+    // Only the comment changes now: no notification of the state object goes with it.
+    a.comentariosControladores[2]?.asignar("la última palabra");
+    await punto.vaciar();
+    const guardado = await PuntosGuardado.leer("nueva_a");
+    expect(JSON.parse(guardado?.datos ?? "{}").comentarios).toEqual([{ codalea: "I3", texto: "la última palabra" }]);
+  });
+
   it("new type-B form: date, workshop and the cards' entries", async () => {
     const b = obtenerProveedor(MedicionesBProvider);
     await b.iniciarMedicionB("S1");

@@ -30,6 +30,11 @@ const DURACION_SALIDA_MS = 150;
 
 let abierto = false;
 
+/** Whether a confirmation dialog is on screen (a second one would be refused). */
+export function hayDialogoAbierto(): boolean {
+  return abierto;
+}
+
 /**
  * Asks the user to confirm. Resolves true for the accepting button (after
  * `alAceptar`, when given, has settled) and false for every way of refusing. While

@@ -7,7 +7,7 @@ import { clavePunto, PuntosGuardado, type FormularioConPunto, type PuntoGuardado
 import { ControladorPuntoGuardado } from "../providers/punto_guardado";
 import { leerDatosPunto, medicionYaGuardada, type AdaptadorPunto, type AdjuntoFaltante } from "../providers/puntos_formularios";
 import { mostrarAviso } from "./avisos";
-import { confirmar } from "./dialogo_confirmacion";
+import { confirmar, hayDialogoAbierto } from "./dialogo_confirmacion";
 import "./punto_guardado.css";
 
 export const AVISO_NO_RECUPERADO =
@@ -31,13 +31,21 @@ function CuerpoAviso({ texto }: { texto: string }): ReactNode {
   return <p className="punto-guardado-texto">{texto}</p>;
 }
 
-/** Asks whether to recover `punto`; only the two buttons answer, so nothing is discarded by a stray tap. */
-export function preguntarRecuperacion(punto: PuntoGuardado): Promise<boolean> {
+const pausa = (ms: number) => new Promise((resolver) => setTimeout(resolver, ms));
+
+/**
+ * Asks whether to recover `punto`; only the two buttons answer, so nothing is discarded
+ * by a stray tap. It waits for any other dialog to close first: a refused second dialog
+ * would read as "Descartar".
+ */
+export async function preguntarRecuperacion(punto: PuntoGuardado): Promise<boolean> {
+  while (hayDialogoAbierto()) await pausa(150);
   return confirmar(<CuerpoAviso texto={textoOferta(punto)} />, { rechazar: "Descartar", aceptar: "Recuperar", soloConBotones: true });
 }
 
 /** Says the measurement a save point was for is no longer on the device; true when the user discards it. */
-export function preguntarDescarteSinMedicion(): Promise<boolean> {
+export async function preguntarDescarteSinMedicion(): Promise<boolean> {
+  while (hayDialogoAbierto()) await pausa(150);
   return confirmar(
     <CuerpoAviso texto="La medición de esta copia sin guardar ya no está en el dispositivo, por lo que no se puede recuperar. ¿Desea descartarla?" />,
     { rechazar: "Conservar", aceptar: "Descartar", soloConBotones: true },
@@ -92,9 +100,12 @@ export function usePuntoGuardado<T>(opciones: OpcionesUsoPunto<T>): UsoPunto {
         await PuntosGuardado.borrar(clave).catch(() => undefined);
         return null;
       }
-      if (await preguntarRecuperacion(guardado)) return guardado;
-      await PuntosGuardado.borrar(clave).catch(() => undefined);
-      return null;
+      if (!(await preguntarRecuperacion(guardado))) {
+        await PuntosGuardado.borrar(clave).catch(() => undefined);
+        return null;
+      }
+      // Read again: while the question waited, the start-up offer may have dealt with it.
+      return PuntosGuardado.leer(clave).catch(() => guardado);
     }
 
     void (async () => {

@@ -225,10 +225,13 @@ export async function limpiarAdjuntosHuerfanos(): Promise<number> {
   }
   const separador = archivos.separador;
   const base = directorio.endsWith(separador) ? directorio : directorio + separador;
+  // Compared by file name, not by whole path: a path written with another prefix must never make a copy look unused.
+  const nombreDe = (ruta: string) => ruta.split(/[\\/]/).pop() ?? ruta;
+  const nombresReferidos = new Set([...referidas, ...copiasDeEstaSesion].map(nombreDe));
   let borrados = 0;
   for (const nombre of nombres) {
+    if (!NOMBRE_DE_COPIA.test(nombre) || nombresReferidos.has(nombre)) continue;
     const ruta = base + nombre;
-    if (!NOMBRE_DE_COPIA.test(nombre) || referidas.has(ruta) || copiasDeEstaSesion.has(ruta)) continue;
     try {
       await archivos.borrar(ruta);
       borrados++;

@@ -452,7 +452,8 @@ describe("the start-up cleanup of attachment copies", () => {
       notas: "notas.txt",
     };
     for (const nombre of Object.values(nombres)) falsa.archivosGuardados.set(ruta(nombre), new Blob(["x"]));
-    await db.agregarMedicionesA(f.medicionA("M1", { archivo: ruta(nombres.medicion) }));
+    // Written with another prefix than the listing gives: still the same copy.
+    await db.agregarMedicionesA(f.medicionA("M1", { archivo: `file://${ruta(nombres.medicion)}` }));
     await db.agregarCalificacionesB(f.calificacionB("MB1", "M1", "I1", { archivo_indi: ruta(nombres.calificacionB) }));
     await PuntosGuardado.escribir({
       clave: "nueva_a",

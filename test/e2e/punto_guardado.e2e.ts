@@ -1,6 +1,7 @@
 // A form that dies with the browser: what was entered comes back on the next start
 // when the user asks for it, saving it gives exactly one measurement, and a discard
-// leaves neither a save point nor the copied photo behind. The same for an edit.
+// leaves neither a save point nor the copied photo behind. The same for the edit
+// screens and the type-B forms, whose recovery opens the lists beneath them.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../servidor/servidor";
@@ -10,7 +11,7 @@ import { escribirJpeg, indicadoresA, nombreSet, sesionConCatalogos } from "./ayu
 import { capturar, type Telefono } from "./ayudas/telefono";
 import { CENTRO_DEMO, abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_GUARDADO, FormularioAPagina } from "./paginas/formulario_a_pagina";
-import { AVISO_ACTUALIZADA, EDITAR_A, FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
+import { AVISO_ACTUALIZADA, EDITAR_A, EDITAR_B, FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
 import { HomePagina } from "./paginas/home_pagina";
 import { MedicionesBPagina } from "./paginas/mediciones_b_pagina";
 import { MedicionesPagina } from "./paginas/mediciones_pagina";
@@ -251,8 +252,8 @@ describe("sin matar el navegador", () => {
   });
 });
 
-describe("un seguimiento tipo B nuevo que muere con el navegador", () => {
-  it("Recuperar lo abre sobre la lista de su medición A, y guardarlo lo agrega a ella", async () => {
+describe("seguimientos tipo B que mueren con el navegador", () => {
+  it("uno nuevo recuperado se abre sobre la lista de su medición A, y guardarlo lo agrega a ella", async () => {
     const { telefono } = await sesionConCatalogos(entorno);
     const medicion = await crearMedicionA(telefono.pagina, SET);
     const listaAntes = await abrirSeguimientos(telefono.pagina, medicion.codalea);
@@ -282,5 +283,40 @@ describe("un seguimiento tipo B nuevo que muere con el navegador", () => {
     // Back down the screens the recovery opened: the type-A list, then the dashboard.
     await listaB.atrasBarra().click();
     await new MedicionesPagina(pagina).fila(medicion.fecha).waitFor();
+  });
+
+  it("una edición tipo B recuperada vuelve con su taller y se guarda sobre el mismo seguimiento", async () => {
+    const { telefono } = await sesionConCatalogos(entorno);
+    const medicion = await crearMedicionA(telefono.pagina, SET);
+    const listaAntes = await abrirSeguimientos(telefono.pagina, medicion.codalea);
+    await listaAntes.botonNueva().click();
+    const nueva = new FormularioMedicionPagina(telefono.pagina, NUEVA_B);
+    await nueva.titulo().waitFor();
+    await nueva.latitud().filter({ hasText: /\d/ }).waitFor();
+    const fecha = await nueva.elegirHoy();
+    await nueva.taller().fill("Taller de costura");
+    for (const nombre of await nueva.nombresTarjetas()) await nueva.calificar(nombre, "No Aplica");
+    await nueva.botonGuardar().click();
+    await listaAntes.fila(fecha).waitFor();
+    await listaAntes.usar(listaAntes.fila(fecha), "Editar");
+    const antes = new FormularioMedicionPagina(telefono.pagina, EDITAR_B);
+    await antes.titulo().waitFor();
+    await antes.taller().fill("Taller de costura industrial");
+
+    const { pagina } = await matarYVolver(telefono);
+    await oferta(pagina).waitFor();
+    await responder(pagina, "Recuperar");
+    const edicion = new FormularioMedicionPagina(pagina, EDITAR_B);
+    await edicion.titulo().waitFor();
+    expect(await edicion.taller().inputValue()).toBe("Taller de costura industrial");
+    await edicion.botonGuardar().click();
+    const listaB = new MedicionesBPagina(pagina);
+    await listaB.aviso(AVISO_ACTUALIZADA).waitFor();
+    await listaB.fila(fecha).waitFor();
+    expect(await listaB.filas().count()).toBe(1);
+    await listaB.usar(listaB.fila(fecha), "Editar");
+    await edicion.titulo().waitFor();
+    expect(await edicion.taller().inputValue()).toBe("Taller de costura industrial");
+    expect(await oferta(pagina).count()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { BaseOcupadaError } from "./bd/errores";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { HomePage } from "./pantallas/home_pantalla";
 import { LoginPage } from "./pantallas/login";
+import { alIniciarConUsuario } from "./pantallas/recuperacion_inicio";
 import { Avisos } from "./widgets/avisos";
 
 export const TITULO_APP = "RDV CORVANE";
@@ -33,6 +34,7 @@ export function MyApp(): ReactNode {
         }
         navegador.raiz(destino === "home" ? <HomePage /> : <LoginPage />);
         setInicio("listo");
+        if (destino === "home") void alIniciarConUsuario();
       });
     return () => {
       vigente = false;

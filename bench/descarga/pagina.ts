@@ -76,6 +76,8 @@ usarPlataforma({
     leer: () => Promise.reject(new Error("sin archivos en el banco")),
     existe: async () => false,
     copiar: () => Promise.reject(new Error("sin archivos en el banco")),
+    listar: async () => [],
+    borrar: () => Promise.reject(new Error("sin archivos en el banco")),
   },
   consola: { log: () => undefined },
 });

@@ -1,10 +1,12 @@
 // The copy rule for attached files: every document or photo the user attaches is
 // copied into the app's private documents directory under 15 random letters and
-// the source's extension, and the rows keep the copy's path. Copies are never
-// deleted. Also the pick-and-copy steps that the cards and the forms share.
+// the source's extension, and the rows keep the copy's path. A copy that nothing
+// refers to any more is removed at the next start. Also the pick-and-copy steps
+// that the cards and the forms share.
 import { customAlphabet } from "nanoid";
 import { limiteAdjuntoBytes } from "../config";
 import { plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
+import { anotarCopia } from "../providers/punto_guardado";
 import { mostrarAviso } from "../widgets/avisos";
 
 /** The file kinds the document picker offers. */
@@ -73,6 +75,7 @@ async function copiarComo(origen: ArchivoOrigen, extension: string): Promise<Arc
   const nombre = nombreAleatorio() + extension;
   const ruta = `${directorio}/${nombre}`;
   await archivos.copiar(origen, ruta);
+  anotarCopia(ruta);
   return { ruta, nombre };
 }
 

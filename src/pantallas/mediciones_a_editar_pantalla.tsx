@@ -9,6 +9,7 @@ import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
+import type { PuntoGuardado } from "../bd/puntos_guardado";
 import { adjuntarDocumento, adjuntarFotografia, guardarArchivo } from "../funciones/copia_archivos";
 import type { CentrosModelo } from "../modelos/centros_modelo";
 import type { ControladorTexto } from "../providers/controlador_texto";
@@ -19,7 +20,8 @@ import type { EdicionMedicion } from "../providers/edicion_comun";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import type { EntradasTarjeta } from "../providers/entradas_tarjeta";
 import { CalificacionesIncompletasError, guardarEdicionA } from "../providers/guardar_ediciones";
-import { useProveedor } from "../providers/usar_proveedor";
+import { adaptadorEdicionA } from "../providers/puntos_formularios";
+import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso, type Aviso } from "../widgets/avisos";
 import {
   BarraMedicion,
@@ -40,13 +42,20 @@ import {
 } from "../widgets/campos_medicion";
 import { DropdownSencillo } from "../widgets/dropdown_general";
 import { FormularioValidado, useFormulario } from "../widgets/formulario";
+import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionA } from "../widgets/tarjeta_de_medicion_widget";
 import "./mediciones_a_editar_pantalla.css";
 
 // The copy rule's two operations, shared by the forms and the type-B cards.
 export { guardarArchivo, guardarArchivoFotos } from "../funciones/copia_archivos";
 
-export type PropsEditarMedicionAPage = { codalea: string; centroCoda: string; setIndicadorCoda: string };
+export type PropsEditarMedicionAPage = {
+  codalea: string;
+  centroCoda: string;
+  setIndicadorCoda: string;
+  /** A save point the user chose to recover at start-up: put back over the loaded measurement. */
+  recuperado?: PuntoGuardado;
+};
 
 export const AVISO_CAMPOS_REQUERIDOS = "Hay campos requeridos!! (Ej. ubicación GPS)";
 export const AVISO_ACTUALIZADA = "Medición Actualizada Exitosamente!!";
@@ -330,14 +339,26 @@ function useCalificacionesGuardadas(codalea: string): number | null {
   return cuenta;
 }
 
-export function EditarMedicionAPage({ codalea, centroCoda, setIndicadorCoda }: PropsEditarMedicionAPage): ReactNode {
+export function EditarMedicionAPage({ codalea, centroCoda, setIndicadorCoda, recuperado }: PropsEditarMedicionAPage): ReactNode {
   // The list started the load of the ratings without waiting: every notification redraws, the cards included.
   const estado = useProveedor(EditarMedicionesAProvider);
   const lectura = useDatosDeFormulario(() => leerCatalogoDeEdicion(centroCoda, setIndicadorCoda));
   const guardadas = useCalificacionesGuardadas(codalea);
+  const [adaptador] = useState(() => adaptadorEdicionA(leerProveedor(EditarMedicionesAProvider)));
+  // Offered only once every stored rating has its card, so a recovered edit lands on all of them.
+  const punto = usePuntoGuardado({
+    formulario: "editar_a",
+    codalea,
+    listo: typeof lectura === "object" && guardadas !== null && estado.tarjetasEditar.length >= guardadas,
+    recuperado,
+    adaptador,
+  });
   const guardado = useGuardado({
     lat: () => estado.latEditar,
-    escribir: () => guardarEdicionA(codalea, estado),
+    escribir: async () => {
+      await guardarEdicionA(codalea, estado);
+      await punto.descartar();
+    },
     exito: { texto: AVISO_ACTUALIZADA, tipo: "exito" },
     textoFallo: AVISO_ERROR_ACTUALIZAR,
   });

@@ -5,6 +5,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
+import type { PuntoGuardado } from "../bd/puntos_guardado";
 import { adjuntarDocumento, adjuntarFotografia, guardarArchivo } from "../funciones/copia_archivos";
 import { SalirFormularioModal } from "../modales/modales";
 import type { CentrosModelo } from "../modelos/centros_modelo";
@@ -14,6 +15,7 @@ import { navegador, useAtras } from "../navegacion/navegador";
 import { ControladorTexto } from "../providers/controlador_texto";
 import { guardarMedicionA } from "../providers/guardar_medicion_a";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
+import { adaptadorNuevaA } from "../providers/puntos_formularios";
 import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import {
@@ -35,6 +37,7 @@ import {
 import { confirmar } from "../widgets/dialogo_confirmacion";
 import { DropdownSencillo } from "../widgets/dropdown_general";
 import { FormularioValidado, useFormulario } from "../widgets/formulario";
+import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionA } from "../widgets/tarjeta_de_medicion_widget";
 import "./mediciones_a_formulario_pantalla.css";
 
@@ -63,7 +66,12 @@ async function leerCatalogos(): Promise<Catalogos | null> {
   return { centros, sets, usuario };
 }
 
-export function FormularioMedicionAPage(): ReactNode {
+export interface PropsFormularioMedicionAPage {
+  /** A save point the user chose to recover at start-up: the form opens as it held it. */
+  recuperado?: PuntoGuardado;
+}
+
+export function FormularioMedicionAPage({ recuperado }: PropsFormularioMedicionAPage = {}): ReactNode {
   const [apertura, setApertura] = useState<Apertura>({ tipo: "leyendo" });
   const enFormulario = useRef(false);
   const ubicacion = useUbicacionActual((lat, lon) => leerProveedor(MedicionesAProvider).valorLatLon(lat, lon));
@@ -111,13 +119,23 @@ export function FormularioMedicionAPage(): ReactNode {
       </IonPage>
     );
   }
-  return <FormularioA catalogos={apertura.catalogos} ubicacion={ubicacion} />;
+  return <FormularioA catalogos={apertura.catalogos} ubicacion={ubicacion} recuperado={recuperado} />;
 }
 
-function FormularioA({ catalogos, ubicacion }: { catalogos: Catalogos; ubicacion: ReturnType<typeof useUbicacionActual> }): ReactNode {
+interface PropsFormularioA {
+  catalogos: Catalogos;
+  ubicacion: ReturnType<typeof useUbicacionActual>;
+  recuperado?: PuntoGuardado;
+}
+
+function FormularioA({ catalogos, ubicacion, recuperado }: PropsFormularioA): ReactNode {
   const estado = useProveedor(MedicionesAProvider);
   const formulario = useFormulario();
   const [fecha] = useState(() => new ControladorTexto());
+  // Fixed now and kept with the save point, so a save that went through just before the app died is recognised.
+  const [previsto] = useState(() => ({ valor: nuevoCodalea() }));
+  const [adaptador] = useState(() => adaptadorNuevaA(leerProveedor(MedicionesAProvider), fecha, previsto));
+  const punto = usePuntoGuardado({ formulario: "nueva_a", codalea: null, listo: true, recuperado, adaptador });
   const [guardando, setGuardando] = useState(false);
   // A second press while a save runs must not save the measurement twice.
   const enCurso = useRef(false);
@@ -132,7 +150,10 @@ function FormularioA({ catalogos, ubicacion }: { catalogos: Catalogos; ubicacion
   async function salir() {
     // Leaving mid-save would let the save's own close take the list down with it.
     if (enCurso.current) return;
-    if ((await confirmar(<SalirFormularioModal />)) && !enCurso.current) navegador.cerrar();
+    if ((await confirmar(<SalirFormularioModal />)) && !enCurso.current) {
+      await punto.descartar();
+      navegador.cerrar();
+    }
   }
 
   async function adjuntarDocumentoMedicion() {
@@ -159,7 +180,7 @@ function FormularioA({ catalogos, ubicacion }: { catalogos: Catalogos; ubicacion
     enCurso.current = true;
     setGuardando(true);
     try {
-      await guardarMedicionA(estado, fecha.texto, nuevoCodalea());
+      await guardarMedicionA(estado, fecha.texto, previsto.valor);
     } catch {
       // Nothing was written and the form is as the user left it: saving again is safe.
       mostrarAviso({ texto: AVISO_ERROR_GUARDAR, tipo: "error" });
@@ -168,6 +189,7 @@ function FormularioA({ catalogos, ubicacion }: { catalogos: Catalogos; ubicacion
       enCurso.current = false;
       setGuardando(false);
     }
+    await punto.descartar();
     mostrarAviso({ texto: AVISO_GUARDADO, tipo: "exito" });
     if (montado.current) navegador.cerrar("actualizar");
   }
@@ -192,18 +214,26 @@ function FormularioA({ catalogos, ubicacion }: { catalogos: Catalogos; ubicacion
               <DropdownSencillo
                 opciones={catalogos.centros.map((c) => ({ etiqueta: c.nombre_centro, valor: c.codalea }))}
                 destino="centroCodaleaMedicionA"
+                valor={estado.centroCoda}
                 textoAyuda="Seleccione...."
                 etiqueta="Centro"
               />
             </CampoConRotulo>
             <CampoConRotulo etiqueta="Tipo de Medición*">
-              <DropdownSencillo opciones={TIPOS_MEDICION} destino="tipoMedicionA" textoAyuda="Seleccione...." etiqueta="Tipo de Medición" />
+              <DropdownSencillo
+                opciones={TIPOS_MEDICION}
+                destino="tipoMedicionA"
+                valor={estado.tipoMedicion}
+                textoAyuda="Seleccione...."
+                etiqueta="Tipo de Medición"
+              />
             </CampoConRotulo>
             <FilaAdjunto onDocumento={adjuntarDocumentoMedicion} onFoto={tomarFotoMedicion} nombre={estado.nombreArchivo} color={COLOR_A} />
             <CampoConRotulo etiqueta="Set Indicador*">
               <DropdownSencillo
                 opciones={catalogos.sets.map((s) => ({ etiqueta: s.set_indi, valor: s.coda_set_indi }))}
                 destino="setCodaleaMedicionA"
+                valor={estado.setCoda}
                 textoAyuda="Seleccione uno..."
                 etiqueta="Set Indicador"
               />

@@ -4,11 +4,14 @@
 // type, the set follows the centre, and the follow-up stays tied to its type-A
 // measurement and centre whatever the user changes.
 import { faCity, faListCheck } from "@fortawesome/free-solid-svg-icons";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import type { PuntoGuardado } from "../bd/puntos_guardado";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { guardarEdicionB } from "../providers/guardar_ediciones";
-import { useProveedor } from "../providers/usar_proveedor";
+import { adaptadorEdicionB } from "../providers/puntos_formularios";
+import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { COLOR_B, CampoSoloLectura } from "../widgets/campos_medicion";
+import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionB } from "../widgets/tarjeta_de_medicion_widget";
 import {
   AVISO_ACTUALIZADA,
@@ -28,6 +31,8 @@ export type PropsEditarMedicionBPage = {
   setIndicadorCodalea: string;
   /** The type-A measurement the follow-up stays tied to. */
   codaleaMedicionA: string;
+  /** A save point the user chose to recover at start-up: put back over the loaded follow-up. */
+  recuperado?: PuntoGuardado;
 };
 
 export function EditarMedicionBPage({
@@ -35,14 +40,20 @@ export function EditarMedicionBPage({
   codaleaCentro,
   setIndicadorCodalea,
   codaleaMedicionA,
+  recuperado,
 }: PropsEditarMedicionBPage): ReactNode {
   // The list loaded the follow-up before opening the screen.
   const estado = useProveedor(EditarMedicionesBProvider);
   const lectura = useDatosDeFormulario(() => leerCatalogoDeEdicion(codaleaCentro, setIndicadorCodalea));
   const codaSetIndi = typeof lectura === "object" ? lectura.set.coda_set_indi : setIndicadorCodalea;
+  const [adaptador] = useState(() => adaptadorEdicionB(leerProveedor(EditarMedicionesBProvider)));
+  const punto = usePuntoGuardado({ formulario: "editar_b", codalea, listo: typeof lectura === "object", recuperado, adaptador });
   const guardado = useGuardado({
     lat: () => estado.latEditar,
-    escribir: () => guardarEdicionB({ codaleaB: codalea, codaleaMedicionA, codaleaCentro, codaSetIndi }, estado),
+    escribir: async () => {
+      await guardarEdicionB({ codaleaB: codalea, codaleaMedicionA, codaleaCentro, codaSetIndi }, estado);
+      await punto.descartar();
+    },
     exito: { texto: AVISO_ACTUALIZADA, tipo: "acento-b" },
     textoFallo: AVISO_ERROR_ACTUALIZAR,
   });

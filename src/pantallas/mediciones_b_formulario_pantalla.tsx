@@ -7,12 +7,14 @@ import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { IonContent, IonInput } from "@ionic/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
+import type { PuntoGuardado } from "../bd/puntos_guardado";
 import { adjuntarDocumento, adjuntarFotografia, guardarArchivo, type Adjunto } from "../funciones/copia_archivos";
 import { navegador } from "../navegacion/navegador";
 import { ControladorTexto, useTextoControlador } from "../providers/controlador_texto";
 import { guardarMedicionB } from "../providers/guardar_medicion_b";
 import { MedicionesBProvider } from "../providers/mediciones_b_provider";
-import { useProveedor } from "../providers/usar_proveedor";
+import { adaptadorNuevaB } from "../providers/puntos_formularios";
+import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import {
   BarraMedicion,
   COLOR_B,
@@ -24,10 +26,15 @@ import {
   useUbicacionActual,
 } from "../widgets/campos_medicion";
 import { useCampoFormulario } from "../widgets/formulario";
+import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionB } from "../widgets/tarjeta_de_medicion_widget";
 import { ColumnaFormulario, PaginaDeFormulario, useDatosDeFormulario, useGuardado } from "./mediciones_a_editar_pantalla";
 
-export type PropsFormularioMedicionBPage = { codaleaMedicionA: string };
+export type PropsFormularioMedicionBPage = {
+  codaleaMedicionA: string;
+  /** A save point the user chose to recover at start-up: the form opens as it held it. */
+  recuperado?: PuntoGuardado;
+};
 
 export const MENSAJE_TALLER_OBLIGATORIO = "Este campo es obligatorio!!";
 export const TEXTO_SIN_INDICADORES_B = "Este set no tiene indicadores tipo B o AB\npor lo tanto no puede realizar mediciones tipo B!!";
@@ -78,11 +85,21 @@ function leerCatalogoDeSeguimiento(codaleaMedicionA: string) {
   ] as const);
 }
 
-export function FormularioMedicionBPage({ codaleaMedicionA }: PropsFormularioMedicionBPage): ReactNode {
+export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsFormularioMedicionBPage): ReactNode {
   const estado = useProveedor(MedicionesBProvider);
   const lectura = useDatosDeFormulario(() => leerCatalogoDeSeguimiento(codaleaMedicionA));
   const [fecha] = useState(() => new ControladorTexto());
   const [taller] = useState(() => new ControladorTexto());
+  // Fixed now and kept with the save point, so a save that went through just before the app died is recognised.
+  const [previsto] = useState(() => ({ valor: nuevoCodalea() }));
+  const [adaptador] = useState(() => adaptadorNuevaB(leerProveedor(MedicionesBProvider), fecha, taller, previsto));
+  const punto = usePuntoGuardado({
+    formulario: "nueva_b",
+    codalea: codaleaMedicionA,
+    listo: typeof lectura === "object" && estado.tieneIndicadoresB,
+    recuperado,
+    adaptador,
+  });
   const ubicacion = useUbicacionActual((lat, lon) => estado.valorLatLon(lat, lon));
   const datos = typeof lectura === "object" ? lectura : null;
   const guardado = useGuardado({
@@ -91,7 +108,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA }: PropsFormularioMed
       if (!datos) throw new Error("Faltan el centro o el set de la medición A");
       await guardarMedicionB(
         {
-          codalea: nuevoCodalea(),
+          codalea: previsto.valor,
           codaleaMedicionA,
           codaleaCentro: datos.centro.coda_centro ?? "",
           codaSetIndi: datos.set.coda_set_indi,
@@ -100,6 +117,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA }: PropsFormularioMed
         },
         estado,
       );
+      await punto.descartar();
     },
     exito: { texto: AVISO_AGREGADA, tipo: "exito" },
     textoFallo: AVISO_ERROR_GUARDAR,

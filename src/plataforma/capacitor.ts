@@ -137,6 +137,17 @@ export function plataformaCapacitor(): Plataforma {
         if (!origen.datos) throw new Error("El archivo elegido no tiene contenido legible");
         await Filesystem.writeFile({ path: destino, data: origen.datos, recursive: true });
       },
+      async listar(directorio) {
+        const { Filesystem, Directory } = await requerir(filesystem, "El sistema de archivos");
+        // The documents directory is listed by name: in the browser it has no folder entry of its own.
+        const propio = directorio === (await this.directorioDocumentos());
+        const { files } = await Filesystem.readdir(propio ? { directory: Directory.Data, path: "" } : { path: directorio });
+        return files.filter((f) => f.type === "file").map((f) => f.name);
+      },
+      async borrar(ruta) {
+        const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
+        await Filesystem.deleteFile({ path: ruta });
+      },
       async existe(ruta) {
         const modulo = await filesystem;
         if (!modulo) return false;

@@ -53,6 +53,10 @@ export interface ServicioArchivos {
   existe(ruta: string): Promise<boolean>;
   /** Copies a chosen file to `destino` (a full path in the documents directory); the source stays. */
   copiar(origen: ArchivoOrigen, destino: string): Promise<void>;
+  /** The names of the files directly inside `directorio` (no folders). */
+  listar(directorio: string): Promise<string[]>;
+  /** Removes one file the app keeps. */
+  borrar(ruta: string): Promise<void>;
 }
 
 export interface ServicioOrientacion {
@@ -122,6 +126,8 @@ let actual: Plataforma = {
     leer: () => Promise.reject(new Error("Servicio de archivos no configurado")),
     existe: () => Promise.resolve(false),
     copiar: sinServicio("archivos"),
+    listar: sinServicio("archivos"),
+    borrar: sinServicio("archivos"),
   },
   orientacion: { bloquearVertical: () => Promise.resolve() },
   // Without a browser there is no history to keep in step with.

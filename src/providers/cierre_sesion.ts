@@ -3,6 +3,7 @@
 // row, the user's included, so the user is never half logged out.
 import { DatabaseCorvane } from "../bd/bd";
 import { mostrarAviso } from "../widgets/avisos";
+import { borrarTodosLosPuntos } from "./punto_guardado";
 
 export const AVISO_CIERRE_FALLIDO = "No se pudo cerrar la sesión: la información del dispositivo no se modificó. Intente de nuevo.";
 
@@ -29,6 +30,7 @@ export async function cerrarSesion(irAlLogin: () => void): Promise<boolean> {
     mostrarAviso({ texto: AVISO_CIERRE_FALLIDO, tipo: "error", largo: true });
     return false;
   }
+  await borrarTodosLosPuntos();
   irAlLogin();
   return true;
 }

@@ -16,6 +16,7 @@ import {
 import { mostrarAviso } from "../widgets/avisos";
 import { EstatusDescargaProvider } from "./estados_globales";
 import { Notificador } from "./notificador";
+import { borrarTodosLosPuntos } from "./punto_guardado";
 import { obtenerProveedor } from "./registro";
 
 export const AVISO_DESCARGA_EXITOSA = "Descarga existosa!!";
@@ -92,6 +93,7 @@ async function ejecutarDescarga(): Promise<ResultadoDescarga> {
   let resultado: ResultadoDescarga;
   try {
     await DatabaseCorvane.instance.transaccion(reemplazarCatalogos);
+    await borrarTodosLosPuntos();
     resultado = "exito";
   } catch (error) {
     resultado = error instanceof DescargaInterrumpida ? "error_conexion" : "error_almacen";

@@ -1,7 +1,8 @@
 // The app's confirmation dialog: an alert-like sheet centred over the screen, with
 // a body from modales/ and two accent-coloured text buttons, the refusing one on
 // the left. confirmar() opens it and resolves with the user's answer; a tap outside
-// it, Escape or the platform's back action answer "No". It draws in a root of its
+// it, Escape or the platform's back action answer "No" (or, for a choice that must
+// not be made by accident, nothing). It draws in a root of its
 // own, so any screen or flow can ask without mounting anything first.
 import { IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
@@ -19,6 +20,8 @@ export interface OpcionesConfirmacion {
    * report its own failures: a rejection is swallowed here.
    */
   alAceptar?: () => Promise<unknown>;
+  /** Only the two buttons answer: a tap outside, Escape and the back action do nothing (a choice that must not be made by accident). */
+  soloConBotones?: boolean;
 }
 
 // Above the screen stack's handler (10), like Ionic's own overlays.
@@ -31,6 +34,11 @@ export const GRACIA_FONDO_MS = 400;
 
 let abierto = false;
 
+/** Whether a confirmation dialog is on screen (a second one would be refused). */
+export function hayDialogoAbierto(): boolean {
+  return abierto;
+}
+
 /**
  * Asks the user to confirm. Resolves true for the accepting button (after
  * `alAceptar`, when given, has settled) and false for every way of refusing. While
@@ -38,7 +46,7 @@ let abierto = false;
  * stack two.
  */
 export async function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacion = {}): Promise<boolean> {
-  const elegido = await abrirDialogo(cuerpo, [opciones.rechazar ?? "No", opciones.aceptar ?? "Sí"], opciones.alAceptar);
+  const elegido = await abrirDialogo(cuerpo, [opciones.rechazar ?? "No", opciones.aceptar ?? "Sí"], opciones);
   return elegido === 1;
 }
 
@@ -57,7 +65,11 @@ export async function avisar(cuerpo: ReactNode, etiqueta = "Entendido"): Promise
 }
 
 /** Opens the dialog; resolves with the index of the button pressed, -1 for a dismissal. */
-function abrirDialogo(cuerpo: ReactNode, botones: readonly string[], alAceptar?: () => Promise<unknown>): Promise<number> {
+function abrirDialogo(
+  cuerpo: ReactNode,
+  botones: readonly string[],
+  opciones: Pick<OpcionesConfirmacion, "alAceptar" | "soloConBotones"> = {},
+): Promise<number> {
   if (abierto || typeof document === "undefined") return Promise.resolve(-1);
   abierto = true;
   const anfitrion = document.createElement("div");
@@ -74,7 +86,15 @@ function abrirDialogo(cuerpo: ReactNode, botones: readonly string[], alAceptar?:
       enfocadoAntes?.focus?.();
       resolver(respuesta);
     };
-    raiz.render(<DialogoConfirmacion cuerpo={cuerpo} botones={botones} alAceptar={alAceptar} alTerminar={terminar} />);
+    raiz.render(
+      <DialogoConfirmacion
+        cuerpo={cuerpo}
+        botones={botones}
+        alAceptar={opciones.alAceptar}
+        soloConBotones={opciones.soloConBotones ?? false}
+        alTerminar={terminar}
+      />,
+    );
   });
 }
 
@@ -83,12 +103,13 @@ interface PropsDialogo {
   /** Left to right; the last one is the accepting button that runs `alAceptar`. */
   botones: readonly string[];
   alAceptar?: () => Promise<unknown>;
+  soloConBotones: boolean;
   alTerminar: (respuesta: number) => void;
 }
 
 type Fase = "abierto" | "trabajando" | "cerrando";
 
-function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDialogo): ReactNode {
+function DialogoConfirmacion({ cuerpo, botones, alAceptar, soloConBotones, alTerminar }: PropsDialogo): ReactNode {
   const [fase, setFase] = useState<Fase>("abierto");
   const faseActual = useRef<Fase>("abierto");
   const hoja = useRef<HTMLDivElement>(null);
@@ -130,6 +151,10 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
     cerrar(indice);
   }
 
+  const fuera = useCallback(() => {
+    if (!soloConBotones) refusar();
+  }, [refusar, soloConBotones]);
+
   useEffect(() => {
     const temporizador = setTimeout(() => setFondoActivo(true), GRACIA_FONDO_MS);
     return () => clearTimeout(temporizador);
@@ -140,11 +165,11 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
     const alTeclear = (evento: KeyboardEvent) => {
       if (evento.key === "Escape") {
         evento.preventDefault();
-        refusar();
+        fuera();
       }
     };
     const alAtras = (evento: Event) => {
-      (evento as CustomEvent<{ register: (prioridad: number, fn: () => void) => void }>).detail.register(PRIORIDAD_ATRAS, refusar);
+      (evento as CustomEvent<{ register: (prioridad: number, fn: () => void) => void }>).detail.register(PRIORIDAD_ATRAS, fuera);
     };
     document.addEventListener("keydown", alTeclear);
     document.addEventListener("ionBackButton", alAtras);
@@ -152,13 +177,13 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, alTerminar }: PropsDi
       document.removeEventListener("keydown", alTeclear);
       document.removeEventListener("ionBackButton", alAtras);
     };
-  }, [refusar]);
+  }, [fuera]);
 
   const trabajando = fase === "trabajando";
   return (
     <div
       className={`dialogo-fondo${fase === "cerrando" ? " dialogo-saliendo" : ""}`}
-      onClick={fondoActivo ? refusar : undefined}
+      onClick={fondoActivo ? fuera : undefined}
       data-testid="dialogo-fondo"
       data-fondo-activo={fondoActivo}
     >

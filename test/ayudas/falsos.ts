@@ -135,6 +135,15 @@ export function crearPlataformaFalsa(directorio = "/datos/app"): PlataformaFalsa
         const datos = origen.datos ?? (origen.ruta ? archivosGuardados.get(origen.ruta) : undefined) ?? new Blob([origen.nombre]);
         archivosGuardados.set(destino, datos);
       },
+      listar: async (carpeta) => {
+        const prefijo = carpeta.endsWith("/") ? carpeta : `${carpeta}/`;
+        return [...archivosGuardados.keys()]
+          .filter((r) => r.startsWith(prefijo) && !r.slice(prefijo.length).includes("/"))
+          .map((r) => r.slice(prefijo.length));
+      },
+      borrar: async (ruta) => {
+        if (!archivosGuardados.delete(ruta)) throw new Error(`No existe el archivo ${ruta}`);
+      },
     },
     orientacion: { bloquearVertical: async () => undefined },
     consola: { log: (texto) => void falsa.registro.push(texto) },

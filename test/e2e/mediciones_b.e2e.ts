@@ -88,8 +88,12 @@ describe("seguimientos tipo B de una medición A", () => {
     await listaB.vacia().waitFor();
     expect(await listaB.dialogo().count()).toBe(0);
 
+    // What it held is kept as a save point and offered when the form opens again; discarded, the form starts empty.
     await listaB.botonNueva().click();
     await formulario.titulo().waitFor();
+    const oferta = pagina.getByRole("alertdialog").filter({ hasText: "Se encontró una medición sin guardar" });
+    await oferta.getByRole("button", { name: "Descartar", exact: true }).click();
+    await oferta.waitFor({ state: "detached" });
     expect(await formulario.taller().inputValue()).toBe("");
     expect(await formulario.fijo("Centro").inputValue()).toBe(CENTRO_DEMO.nombre_centro);
     expect(await formulario.fijo("Set Indicador").inputValue()).toBe(nombreSet(SET_INTEGRAL));

@@ -2,7 +2,7 @@
 // transaction and only then leaves for the login screen. A failure keeps every
 // row, the user's included, so the user is never half logged out.
 import { DatabaseCorvane } from "../bd/bd";
-import { mostrarAviso } from "../widgets/avisos";
+import { mostrarAviso } from "./avisador";
 import { borrarTodosLosPuntos } from "./punto_guardado";
 
 export const AVISO_CIERRE_FALLIDO = "No se pudo cerrar la sesión: la información del dispositivo no se modificó. Intente de nuevo.";

@@ -13,7 +13,7 @@ import {
   type ResultadoSets,
   type ResultadoSetsAgregados,
 } from "../requests/sets_indicadores_request";
-import { mostrarAviso } from "../widgets/avisos";
+import { mostrarAviso } from "./avisador";
 import { EstatusDescargaProvider } from "./estados_globales";
 import { Notificador } from "./notificador";
 import { borrarTodosLosPuntos } from "./punto_guardado";

@@ -4,7 +4,7 @@
 // logs in again to a fresh, empty store.
 import { DatabaseCorvane } from "../bd/bd";
 import { EstadoApp } from "../bd/estado_app";
-import { mostrarAviso } from "../widgets/avisos";
+import { mostrarAviso } from "./avisador";
 
 export const AVISO_REINICIO_FALLIDO =
   "No se pudo borrar la información del dispositivo. Cierre la aplicación, vuelva a abrirla e intente de nuevo.";

@@ -23,7 +23,7 @@ import { calificacionesARequest } from "../requests/sincronizar_calificaciones_a
 import { calificacionesBRequest } from "../requests/sincronizar_calificaciones_b_request";
 import { medicionesARequest } from "../requests/sincronizar_mediciones_a_request";
 import { medicionesBRequest } from "../requests/sincronizar_mediciones_b_request";
-import { mostrarAviso } from "../widgets/avisos";
+import { mostrarAviso } from "./avisador";
 import { huella } from "./huella";
 import { MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
 import { resultadosSubida } from "./resultados_subida_provider";

@@ -1,5 +1,5 @@
-// Toasts, the app's one way of telling the user how something went. Any module can
-// call mostrarAviso(); the <Avisos/> host mounted in the frame shows them, centred,
+// Toasts, the app's one way of telling the user how something went. Flows call
+// mostrarAviso() from providers/avisador.ts; the <Avisos/> host mounted in the frame shows them, centred,
 // text size 16, in the colour that carries the meaning. A new toast replaces the one
 // on screen at once, so a quick second message (a download right after the login
 // toast) is never swallowed. A toast takes no taps (see tema.css): the control under
@@ -7,14 +7,9 @@
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement as definirToast } from "@ionic/core/components/ion-toast.js";
 import { useEffect, type ReactNode } from "react";
+import { fijarMostradorAvisos, type Aviso, type TipoAviso } from "../providers/avisador";
 
-export type TipoAviso = "exito" | "error" | "advertencia" | "acento" | "acento-b" | "naranja";
-
-export interface Aviso {
-  texto: string;
-  tipo: TipoAviso;
-  largo?: boolean;
-}
+export { fijarMostradorAvisos, mostrarAviso, type Aviso, type TipoAviso } from "../providers/avisador";
 
 const CLASES: Record<TipoAviso, string> = {
   exito: "aviso-exito",
@@ -27,20 +22,6 @@ const CLASES: Record<TipoAviso, string> = {
 
 const DURACION_CORTA_MS = 2000;
 const DURACION_LARGA_MS = 3500;
-
-let mostrar: ((aviso: Aviso) => void) | null = null;
-const enEspera: Aviso[] = [];
-
-export function mostrarAviso(aviso: Aviso): void {
-  if (mostrar) mostrar(aviso);
-  else enEspera.push(aviso);
-}
-
-/** Who shows the toasts: the host below in the app, a collector in Node tests. */
-export function fijarMostradorAvisos(mostrador: ((aviso: Aviso) => void) | null): void {
-  mostrar = mostrador;
-  if (mostrar) for (const aviso of enEspera.splice(0)) mostrar(aviso);
-}
 
 let actual: HTMLIonToastElement | null = null;
 // Each toast waits for the one before it to be on screen, so the replacement is orderly.

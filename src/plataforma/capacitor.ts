@@ -1,6 +1,6 @@
 // The real device services, over the Capacitor plugins. Each plugin is loaded on
 // its own: one that fails to load is reported on the console and the rest still work.
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma } from "./index";
 import { plataforma } from "./index";
 
@@ -140,6 +140,9 @@ export function plataformaCapacitor(): Plataforma {
       },
     },
     consola: plataforma().consola,
+    // Explicit calls rather than the patched fetch: only they let us ask for the reply's
+    // bytes and set the time limits (see the README, "Android").
+    ...(esNativo() ? { http: { peticion: (opciones) => CapacitorHttp.request(opciones) } } : {}),
   };
 }
 

@@ -15,7 +15,8 @@ for (const senal of ["SIGINT", "SIGTERM"]) process.on(senal, () => servidor.kill
 servidor.on("exit", (codigo) => process.exit(codigo ?? 0));
 
 async function abrirNavegador() {
-  const hayEscritorio = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY) || process.platform === "darwin" || process.platform === "win32";
+  const hayEscritorio =
+    Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY) || process.platform === "darwin" || process.platform === "win32";
   if (!hayEscritorio || process.env.CORVANE_NO_ABRIR) return;
   for (let intento = 0; intento < 60; intento++) {
     try {

@@ -28,7 +28,13 @@ export function Animacion({ archivo, className, style }: { archivo: string; clas
     cargar(archivo)
       .then((datos) => {
         if (!vigente || !contenedor.current) return;
-        animacion = lottie.loadAnimation({ container: contenedor.current, renderer: "svg", loop: true, autoplay: true, animationData: datos });
+        animacion = lottie.loadAnimation({
+          container: contenedor.current,
+          renderer: "svg",
+          loop: true,
+          autoplay: true,
+          animationData: datos,
+        });
       })
       .catch(() => undefined);
     return () => {

@@ -5,18 +5,12 @@ import { copyFileSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { construirPagina } from "../ayudas/pagina_estatica";
 
 export const SALIDA = resolve(".tmp/sqlite_android_pagina");
 
 export default async function construir(): Promise<void> {
-  const raiz = dirname(fileURLToPath(import.meta.url));
-  await build({
-    root: raiz,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir: SALIDA, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4000 },
-  });
+  await construirPagina(dirname(fileURLToPath(import.meta.url)), SALIDA);
   // The WebAssembly half of the SQL engine that jeep-sqlite carries the JavaScript half of.
   const wasm = createRequire(import.meta.url).resolve("sql.js/dist/sql-wasm.wasm");
   mkdirSync(join(SALIDA, "wasm"), { recursive: true });

@@ -2,25 +2,17 @@
 // construir.ts in Chromium, and the store's temporary databases opened through it.
 // Each connection here forwards to the adapter in the page, where the plugin's
 // JavaScript layer and its web implementation do the work.
-import { createReadStream, existsSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { ConexionSqlite } from "../../../src/bd/conexion";
 import type { ConexionNode } from "../../../src/bd/conexion_node";
 import { usarMotorPruebas } from "../../ayudas/bd_temporal";
+import { servirDirectorio } from "../ayudas/pagina_estatica";
 import { SALIDA } from "./construir";
 
-const TIPOS: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".wasm": "application/wasm",
-  ".css": "text/css",
-};
-
-let servidor: Server;
+let servidor: Awaited<ReturnType<typeof servirDirectorio>>;
 let navegador: Browser;
 let pagina: Page;
 
@@ -80,17 +72,7 @@ function conexionRemota(id: number): ConexionNode {
 
 beforeAll(async () => {
   if (!existsSync(join(SALIDA, "index.html"))) throw new Error(`Falta la página de pruebas en ${SALIDA}`);
-  servidor = createServer((peticion, respuesta) => {
-    const ruta = normalize(decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
-    const archivo = join(SALIDA, ruta === "/" ? "index.html" : ruta);
-    if (!archivo.startsWith(SALIDA) || !existsSync(archivo)) {
-      respuesta.writeHead(404).end();
-      return;
-    }
-    respuesta.writeHead(200, { "content-type": TIPOS[extname(archivo)] ?? "application/octet-stream" });
-    createReadStream(archivo).pipe(respuesta);
-  });
-  await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));
+  servidor = await servirDirectorio(SALIDA);
   navegador = await chromium.launch({
     executablePath: process.env["CHROMIUM"] ?? "/usr/bin/chromium",
     headless: true,
@@ -99,7 +81,7 @@ beforeAll(async () => {
   pagina = await navegador.newPage();
   // A failure inside the page (the engine not loading) would otherwise show only as timeouts.
   pagina.on("pageerror", (error) => console.error(`Error en la página del adaptador: ${error.message}`));
-  await pagina.goto(`http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`);
+  await pagina.goto(servidor.url);
   await pagina.evaluate(() => window.puenteListo);
   usarMotorPruebas({
     abrir: async (ruta) => conexionRemota(await sinEnvoltorio(enPagina<number>("abrir", ruta))),
@@ -113,5 +95,5 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await navegador?.close();
-  await new Promise((r) => servidor?.close(r));
+  await servidor?.cerrar();
 });

@@ -15,7 +15,16 @@ interface Llamada {
   opciones: Record<string, unknown>;
 }
 
-function plataformaAndroid(respuestas: { archivoElegido?: unknown; foto?: unknown; lecturas?: Record<string, string> }) {
+interface RespuestasAndroid {
+  archivoElegido?: unknown;
+  foto?: unknown;
+  lecturas?: Record<string, string>;
+  /** What checkPermissions / requestPermissions resolve with, or the error they throw. */
+  permisos?: { location: string } | Error;
+  permisosTrasPedir?: { location: string };
+}
+
+function plataformaAndroid(respuestas: RespuestasAndroid) {
   const llamadas: Llamada[] = [];
   const anotar = (metodo: string, opciones: Record<string, unknown>) => void llamadas.push({ metodo, opciones });
   const Filesystem = {
@@ -37,6 +46,21 @@ function plataformaAndroid(respuestas: { archivoElegido?: unknown; foto?: unknow
         Camera: { takePhoto: async (o: Record<string, unknown>) => (anotar("takePhoto", o), respuestas.foto) },
         CameraDirection: { Rear: "REAR" },
       }) as unknown as Awaited<ReturnType<Complementos["camara"]>>,
+    geolocalizacion: async () =>
+      ({
+        Geolocation: {
+          checkPermissions: async () => {
+            anotar("checkPermissions", {});
+            if (respuestas.permisos instanceof Error) throw respuestas.permisos;
+            return respuestas.permisos;
+          },
+          requestPermissions: async () => (anotar("requestPermissions", {}), respuestas.permisosTrasPedir),
+          getCurrentPosition: async (o: Record<string, unknown>) => (
+            anotar("getCurrentPosition", o),
+            { timestamp: 0, coords: { latitude: 14.0723, longitude: -87.1921, accuracy: 9 } }
+          ),
+        },
+      }) as unknown as Awaited<ReturnType<Complementos["geolocalizacion"]>>,
     selector: async () =>
       ({
         FilePicker: { pickFiles: async (o: Record<string, unknown>) => (anotar("pickFiles", o), { files: [respuestas.archivoElegido] }) },
@@ -181,5 +205,36 @@ describe("el directorio y la lectura en Android", () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const { plataforma } = plataformaAndroid({ lecturas: { [`${DIRECTORIO}/a.bin`]: bytes.toString("base64") } });
     expect(Buffer.from(await (await plataforma.archivos.leer(`${DIRECTORIO}/a.bin`)).arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe("ubicación en Android", () => {
+  it.each<[string, RespuestasAndroid, { activo: boolean; permiso?: string; trasPedir?: string }]>([
+    [
+      "servicio apagado: la consulta del permiso lanza OS-PLUG-GLOC-0007",
+      { permisos: new Error("Location services are not enabled.") },
+      { activo: false },
+    ],
+    [
+      "permiso por pedir, concedido al pedirlo",
+      { permisos: { location: "prompt" }, permisosTrasPedir: { location: "granted" } },
+      { activo: true, permiso: "preguntar", trasPedir: "concedido" },
+    ],
+    [
+      "permiso por pedir con explicación, denegado",
+      { permisos: { location: "prompt-with-rationale" }, permisosTrasPedir: { location: "denied" } },
+      { activo: true, permiso: "preguntar", trasPedir: "denegado" },
+    ],
+  ])("%s", async (_n, respuestas, esperado) => {
+    const { plataforma } = plataformaAndroid(respuestas);
+    expect(await plataforma.ubicacion.servicioActivo()).toBe(esperado.activo);
+    if (esperado.permiso) expect(await plataforma.ubicacion.permiso()).toBe(esperado.permiso);
+    if (esperado.trasPedir) expect(await plataforma.ubicacion.pedirPermiso()).toBe(esperado.trasPedir);
+  });
+
+  it("la posición se pide precisa y se entrega como latitud y longitud", async () => {
+    const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "granted" } });
+    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921 });
+    expect(llamadas.at(-1)?.opciones).toMatchObject({ enableHighAccuracy: true });
   });
 });

@@ -11,7 +11,9 @@ export const SALIDA = resolve(".tmp/sqlite_android_pagina");
 
 export default async function construir(): Promise<void> {
   await construirPagina(dirname(fileURLToPath(import.meta.url)), SALIDA);
-  // The WebAssembly half of the SQL engine that jeep-sqlite carries the JavaScript half of.
+  // The WebAssembly half of the SQL engine whose JavaScript half jeep-sqlite carries; the two
+  // must come from one release, which is why package.json pins sql.js to 1.11.0 (the one
+  // jeep-sqlite 2.8.0 was built with: a newer file fails to link).
   const wasm = createRequire(import.meta.url).resolve("sql.js/dist/sql-wasm.wasm");
   mkdirSync(join(SALIDA, "wasm"), { recursive: true });
   copyFileSync(wasm, join(SALIDA, "wasm", "sql-wasm.wasm"));

@@ -1,31 +1,38 @@
-// Android adapter over the native SQLite plugin. The plugin keeps the file in the
-// app's private databases folder under the name we give it; ordering and
+// Android adapter over the native SQLite plugin. The plugin keeps each file in the
+// app's private databases folder under the name we give it (corvane.db and
+// corvane_estado.db become "corvane" and "corvane_estado"); ordering and
 // transactions come from the shared queue in conexion.ts.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
-import { conexionSobreMotor, type Borrador, type ConexionSqlite, type FilaSql, type ValorSql } from "./conexion";
-
-const sqlite = new SQLiteConnection(CapacitorSQLite);
+import {
+  conexionSobreMotor,
+  type Abridor,
+  type Borrador,
+  type ConexionSqlite,
+  type FilaSql,
+  type MotorSqlite,
+  type ValorSql,
+} from "./conexion";
 
 function nombreBase(ruta: string): string {
   const archivo = ruta.split(/[\\/]/).pop() ?? ruta;
   return archivo.replace(/\.db$/i, "");
 }
 
-export async function abrirConexionAndroid(ruta: string): Promise<ConexionSqlite> {
-  const nombre = nombreBase(ruta);
-  const existe = (await sqlite.isConnection(nombre, false)).result === true;
-  const db: SQLiteDBConnection = existe
-    ? await sqlite.retrieveConnection(nombre, false)
-    : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
-  if (!(await db.isDBOpen()).result) await db.open();
-  return conexionSobreMotor({
+/** The plugin's calls behind the store's engine shape. */
+function motorSobre(db: SQLiteDBConnection): MotorSqlite {
+  return {
     async ejecutar(sql: string, params: readonly ValorSql[]) {
-      // transaction=false: our own BEGIN/COMMIT decide the boundaries, not the plugin.
+      // transaction=false: our own BEGIN/COMMIT decide the boundaries, not the plugin
+      // (with true it would wrap every statement in a transaction of its own).
       const r = await db.run(sql, [...params], false);
+      // The plugin reports last_insert_rowid() after every statement and the change in
+      // total_changes(), which, without triggers or cascades, is this statement's count.
       return { cambios: r.changes?.changes ?? 0, ultimoId: r.changes?.lastId ?? 0 };
     },
     async ejecutarLote(sql: string, filas: readonly (readonly ValorSql[])[]) {
       if (filas.length === 0) return 0;
+      // One round trip for all rows; without a transaction of its own the plugin stops at
+      // the first failing row and keeps the ones before it, as the contract asks.
       await db.executeSet(
         filas.map((fila) => ({ statement: sql, values: [...fila] })),
         false,
@@ -36,17 +43,78 @@ export async function abrirConexionAndroid(ruta: string): Promise<ConexionSqlite
       const r = await db.query(sql, [...params]);
       return (r.values ?? []) as FilaSql[];
     },
-  });
+  };
 }
 
-/** Removes the database file (the plugin needs it open to do so) and ends its connection. */
-export const borrarBaseAndroid: Borrador = async (ruta) => {
-  const nombre = nombreBase(ruta);
-  const existe = (await sqlite.isConnection(nombre, false)).result === true;
-  const db = existe
-    ? await sqlite.retrieveConnection(nombre, false)
-    : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
-  if (!(await db.isDBOpen()).result) await db.open();
-  await db.delete();
-  await sqlite.closeConnection(nombre, false);
-};
+/**
+ * An opener over one plugin connection manager. Each file gets one connection and one
+ * queue for the life of the manager, however often it is opened: two queues over one
+ * native handle could slip statements into each other's transactions.
+ */
+/** An opener that can also remove a file, dropping the connection it holds for it first. */
+export interface AbridorAndroid extends Abridor {
+  borrar: Borrador;
+}
+
+export function abridorAndroid(sqlite: SQLiteConnection): AbridorAndroid {
+  const conexiones = new Map<string, Promise<ConexionSqlite>>();
+  let coherencia: Promise<unknown> | null = null;
+
+  async function abrir(nombre: string): Promise<ConexionSqlite> {
+    // After the WebView reloads, the native side still holds the connections the previous
+    // page made and would refuse to make them again; this closes those it no longer knows.
+    // Once, before any open, so it can never close a connection being opened.
+    coherencia ??= sqlite.checkConnectionsConsistency().catch(() => undefined);
+    await coherencia;
+    const existe = (await sqlite.isConnection(nombre, false)).result === true;
+    const db = existe
+      ? await sqlite.retrieveConnection(nombre, false)
+      : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
+    // Version 1 with no upgrade statements: the plugin leaves PRAGMA user_version to our migrations.
+    if (!(await db.isDBOpen()).result) await db.open();
+    return conexionSobreMotor(motorSobre(db));
+  }
+
+  const abridor = (ruta: string): Promise<ConexionSqlite> => {
+    const nombre = nombreBase(ruta);
+    let conexion = conexiones.get(nombre);
+    if (!conexion) {
+      conexion = abrir(nombre);
+      conexiones.set(nombre, conexion);
+      // A failed open is tried afresh next time instead of handing out the same failure.
+      conexion.catch(() => conexiones.delete(nombre));
+    }
+    return conexion;
+  };
+
+  // Removes the file (the plugin needs it open to do so) and ends its connection, so the
+  // next open creates the file anew instead of reusing a handle on a deleted one.
+  const borrar: Borrador = async (ruta) => {
+    const nombre = nombreBase(ruta);
+    const pendiente = conexiones.get(nombre);
+    conexiones.delete(nombre);
+    await pendiente?.catch(() => undefined);
+    const existe = (await sqlite.isConnection(nombre, false)).result === true;
+    const db = existe
+      ? await sqlite.retrieveConnection(nombre, false)
+      : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
+    if (!(await db.isDBOpen()).result) await db.open();
+    await db.delete();
+    await sqlite.closeConnection(nombre, false);
+  };
+
+  return Object.assign(abridor, { borrar });
+}
+
+let compartido: AbridorAndroid | null = null;
+
+function abridorCompartido(): AbridorAndroid {
+  compartido ??= abridorAndroid(new SQLiteConnection(CapacitorSQLite));
+  return compartido;
+}
+
+export function abrirConexionAndroid(ruta: string): Promise<ConexionSqlite> {
+  return abridorCompartido()(ruta);
+}
+
+export const borrarBaseAndroid: Borrador = (ruta) => abridorCompartido().borrar(ruta);

@@ -1,12 +1,40 @@
 // The real device services, over the Capacitor plugins. Each plugin is loaded on
 // its own: one that fails to load is reported on the console and the rest still work.
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import type * as ComplementoCamara from "@capacitor/camera";
+import type * as ComplementoArchivos from "@capacitor/filesystem";
+import type * as ComplementoUbicacion from "@capacitor/geolocation";
+import type * as ComplementoOrientacion from "@capacitor/screen-orientation";
+import type * as ComplementoSelector from "@capawesome/capacitor-file-picker";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
 import { plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
 
 let escuchandoAtras = false;
+
+/** How each plugin is loaded; tests hand in the plugins' documented Android results instead. */
+export interface Complementos {
+  filesystem: () => Promise<typeof ComplementoArchivos>;
+  orientacion: () => Promise<typeof ComplementoOrientacion>;
+  geolocalizacion: () => Promise<typeof ComplementoUbicacion>;
+  camara: () => Promise<typeof ComplementoCamara>;
+  selector: () => Promise<typeof ComplementoSelector>;
+}
+
+const COMPLEMENTOS: Complementos = {
+  filesystem: () => import("@capacitor/filesystem"),
+  orientacion: () => import("@capacitor/screen-orientation"),
+  geolocalizacion: () => import("@capacitor/geolocation"),
+  camara: () => import("@capacitor/camera"),
+  selector: () => import("@capawesome/capacitor-file-picker"),
+};
+
+export interface OpcionesPlataforma {
+  complementos?: Partial<Complementos>;
+  /** Whether the app runs inside the native shell (Android); read from Capacitor unless given. */
+  nativo?: boolean;
+}
 
 function cargar<T>(nombre: string, importar: () => Promise<T>): Modulo<T> {
   return importar().catch((error: unknown) => {
@@ -15,12 +43,14 @@ function cargar<T>(nombre: string, importar: () => Promise<T>): Modulo<T> {
   });
 }
 
-export function plataformaCapacitor(): Plataforma {
-  const filesystem = cargar("Filesystem", () => import("@capacitor/filesystem"));
-  const orientacion = cargar("ScreenOrientation", () => import("@capacitor/screen-orientation"));
-  const geolocalizacion = cargar("Geolocation", () => import("@capacitor/geolocation"));
-  const camara = cargar("Camera", () => import("@capacitor/camera"));
-  const selector = cargar("FilePicker", () => import("@capawesome/capacitor-file-picker"));
+export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Plataforma {
+  const complementos = { ...COMPLEMENTOS, ...opciones.complementos };
+  const esNativo = () => opciones.nativo ?? Capacitor.isNativePlatform();
+  const filesystem = cargar("Filesystem", complementos.filesystem);
+  const orientacion = cargar("ScreenOrientation", complementos.orientacion);
+  const geolocalizacion = cargar("Geolocation", complementos.geolocalizacion);
+  const camara = cargar("Camera", complementos.camara);
+  const selector = cargar("FilePicker", complementos.selector);
   // Only a native shell has an app to send to the background or a hardware back key to take.
   const aplicacion = esNativo() ? cargar("App", () => import("@capacitor/app")) : Promise.resolve(null);
 
@@ -42,8 +72,11 @@ export function plataformaCapacitor(): Plataforma {
 
   async function leerPermiso(pedir: boolean): Promise<EstadoPermiso> {
     const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
-    if (!esNativo() && !pedir) {
-      // The browser answers a permission check without prompting; a request prompts.
+    if (!esNativo()) {
+      // The browser answers a permission check without prompting. Its plugin cannot
+      // request the permission (it throws), but asking for a position makes the browser
+      // prompt, and the answer then shows in the permission's state.
+      if (pedir) await Geolocation.getCurrentPosition({ timeout: 30_000, maximumAge: Infinity }).catch(() => undefined);
       const estado = await navigator.permissions?.query({ name: "geolocation" }).catch(() => null);
       return traducirPermiso(estado?.state ?? "prompt");
     }
@@ -104,8 +137,11 @@ export function plataformaCapacitor(): Plataforma {
         }
         const archivo = resultado.files[0];
         if (!archivo) return null;
+        // Android hands over a path (usually content://…), the browser a Blob, and
+        // either may give the bytes as base64 when asked to read them.
         if (archivo.path) return { nombre: archivo.name, ruta: archivo.path, tamano: archivo.size };
         if (archivo.blob) return { nombre: archivo.name, datos: archivo.blob };
+        if (archivo.data) return { nombre: archivo.name, datos: blobDeBase64(archivo.data, archivo.mimeType) };
         return null;
       },
     },
@@ -123,19 +159,27 @@ export function plataformaCapacitor(): Plataforma {
         const { data } = await modulo.Filesystem.readFile({ path: ruta });
         if (data instanceof Blob) return data;
         // Native platforms hand the bytes over as base64.
-        const binario = atob(data);
-        const bytes = new Uint8Array(binario.length);
-        for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-        return new Blob([bytes]);
+        return blobDeBase64(data);
       },
       async copiar(origen, destino) {
         const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
-        if (origen.ruta && esNativo()) {
+        const nativo = esNativo();
+        if (origen.ruta && nativo) {
+          if (/^content:/i.test(origen.ruta)) {
+            // A file another app shares (picker, gallery): the plugin reads content:// URIs
+            // but copies only real files, so its bytes are read and written anew.
+            const { data } = await Filesystem.readFile({ path: origen.ruta });
+            const base64 = typeof data === "string" ? data : await base64DeBlob(data);
+            await Filesystem.writeFile({ path: destino, data: base64, recursive: true });
+            return;
+          }
           await Filesystem.copy({ from: origen.ruta, to: destino });
           return;
         }
         if (!origen.datos) throw new Error("El archivo elegido no tiene contenido legible");
-        await Filesystem.writeFile({ path: destino, data: origen.datos, recursive: true });
+        // A Blob is written as is only in the browser; the native side takes base64.
+        const data = nativo ? await base64DeBlob(origen.datos) : origen.datos;
+        await Filesystem.writeFile({ path: destino, data, recursive: true });
       },
       async listar(directorio) {
         const { Filesystem, Directory } = await requerir(filesystem, "El sistema de archivos");
@@ -179,6 +223,9 @@ export function plataformaCapacitor(): Plataforma {
       },
     },
     consola: plataforma().consola,
+    // Explicit calls rather than the patched fetch: only they let us ask for the reply's
+    // bytes and set the time limits (see the README, "Android").
+    ...(esNativo() ? { http: { peticion: (peticion) => CapacitorHttp.request(peticion) } } : {}),
   };
 }
 
@@ -201,8 +248,18 @@ export function esAndroid(): boolean {
   return Capacitor.getPlatform() === "android";
 }
 
-function esNativo(): boolean {
-  return Capacitor.isNativePlatform();
+function blobDeBase64(base64: string, tipo = ""): Blob {
+  const binario = atob(base64);
+  const bytes = new Uint8Array(binario.length);
+  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
+  return new Blob([bytes], tipo ? { type: tipo } : {});
+}
+
+async function base64DeBlob(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binario = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binario);
 }
 
 function traducirPermiso(estado: string): EstadoPermiso {

@@ -87,6 +87,43 @@ export interface ServicioAplicacion {
   recibirBotonAtras(): void;
 }
 
+/** One file part of a native multipart post, as the native layer writes it. */
+export interface ParteArchivoNativa {
+  key: string;
+  /** The file's bytes in base64 without line breaks. */
+  value: string;
+  type: "base64File";
+  contentType: string;
+  fileName: string;
+}
+
+export interface PeticionHttpNativa {
+  url: string;
+  method: "POST";
+  headers: Record<string, string>;
+  /** A text body written as UTF-8, or the parts of a multipart body. */
+  data: string | ParteArchivoNativa[];
+  dataType?: "formData";
+  responseType: "arraybuffer";
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface RespuestaHttpNativa {
+  status: number;
+  headers: Record<string, string>;
+  /** Base64 of the body's bytes, or, for a JSON Content-Type, the value the native layer already parsed. */
+  data?: unknown;
+}
+
+/**
+ * The device's own HTTP stack, where the platform has one (Android): requests through it
+ * are not subject to the WebView's CORS check. Absent in the browser, where fetch serves.
+ */
+export interface ServicioHttp {
+  peticion(opciones: PeticionHttpNativa): Promise<RespuestaHttpNativa>;
+}
+
 export interface ServicioConsola {
   log(texto: string): void;
 }
@@ -100,6 +137,7 @@ export interface Plataforma {
   historial: ServicioHistorial;
   aplicacion: ServicioAplicacion;
   consola: ServicioConsola;
+  http?: ServicioHttp;
 }
 
 const consolaNavegador: ServicioConsola = {

@@ -1,12 +1,30 @@
 // A fresh corvane.db per test: a temporary documents directory handed to the store
-// through the platform seam, the real better-sqlite3 opener, and cleanup that closes
-// every connection opened meanwhile and removes the directory.
+// through the platform seam, the real better-sqlite3 opener (or another real engine a
+// run swaps in), and cleanup that closes every connection opened meanwhile and
+// removes the directory.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { usarAbridor, type Abridor, type ConexionSqlite, type ValorSql } from "../../src/bd/conexion";
 import { abrirConexionNode, borrarBaseNode, type ConexionNode } from "./conexion_node";
 import { plataforma, usarPlataforma } from "../../src/plataforma";
+
+/** The SQLite engine the temporary stores open files with. */
+export interface MotorPruebas {
+  abrir(ruta: string): Promise<ConexionNode>;
+  /** Forgets every file opened since the last cleanup, so the next test starts empty. */
+  limpiar?(): Promise<void>;
+}
+
+let motor: MotorPruebas = { abrir: abrirConexionNode };
+
+/**
+ * Runs the store's tests on another engine: the Android adapter over the plugin's web
+ * implementation in Chromium uses this to go through the same cases as better-sqlite3.
+ */
+export function usarMotorPruebas(nuevo: MotorPruebas): void {
+  motor = nuevo;
+}
 
 export interface BdTemporal {
   directorio: string;
@@ -63,7 +81,7 @@ export async function crearBdTemporal(): Promise<BdTemporal> {
   let aperturas = 0;
 
   const abrirRegistrando = async (ruta: string): Promise<ConexionNode> => {
-    const conexion = await abrirConexionNode(ruta);
+    const conexion = await motor.abrir(ruta);
     abiertas.push(conexion);
     return conexion;
   };
@@ -103,6 +121,7 @@ export async function crearBdTemporal(): Promise<BdTemporal> {
       // Drop the store's connection before closing it underneath.
       usarAbridor(abrirConexionNode);
       for (const conexion of abiertas) conexion.cerrar();
+      await motor.limpiar?.();
       await rm(directorio, { recursive: true, force: true });
     },
   };

@@ -8,11 +8,15 @@ export interface RespuestaGuion {
   estado?: number;
   cuerpo: string | Buffer;
   tipo?: string;
+  /** Never answer: the request stays open until the client gives up. */
+  colgar?: boolean;
 }
 
 export interface ServidorGuion {
   url: string;
   cuerpos: string[];
+  /** The Content-Type of each request, beside its body. */
+  tipos: (string | undefined)[];
   responder(respuesta: RespuestaGuion | ((cuerpo: string) => RespuestaGuion)): void;
   cerrar(): Promise<void>;
 }
@@ -28,11 +32,14 @@ function leerCuerpo(peticion: IncomingMessage): Promise<string> {
 
 export async function crearServidorGuion(): Promise<ServidorGuion> {
   const cuerpos: string[] = [];
+  const tipos: (string | undefined)[] = [];
   let guion: RespuestaGuion | ((cuerpo: string) => RespuestaGuion) = { cuerpo: '"error_conexion"' };
   const servidor = createServer(async (peticion, respuesta) => {
     const cuerpo = await leerCuerpo(peticion);
     cuerpos.push(cuerpo);
+    tipos.push(peticion.headers["content-type"]);
     const r = typeof guion === "function" ? guion(cuerpo) : guion;
+    if (r.colgar) return;
     respuesta.writeHead(r.estado ?? 200, { "content-type": r.tipo ?? "application/json; charset=utf-8" });
     respuesta.end(r.cuerpo);
   });
@@ -41,7 +48,12 @@ export async function crearServidorGuion(): Promise<ServidorGuion> {
   return {
     url: `http://127.0.0.1:${port}`,
     cuerpos,
+    tipos,
     responder: (r) => void (guion = r),
-    cerrar: () => new Promise((resolver) => servidor.close(() => resolver())),
+    cerrar: () =>
+      new Promise((resolver) => {
+        servidor.close(() => resolver());
+        servidor.closeAllConnections();
+      }),
   };
 }

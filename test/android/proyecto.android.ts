@@ -1,0 +1,78 @@
+// The Android project as `cap sync android` leaves it: the settings the app's
+// networking depends on, and web assets that are the build just made.
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { describe, expect, it } from "vitest";
+import configuracion from "../../capacitor.config";
+
+const PRINCIPAL = "android/app/src/main";
+const ACTIVOS = join(PRINCIPAL, "assets");
+
+function leer(ruta: string): string {
+  if (!existsSync(ruta)) throw new Error(`Falta ${ruta}: ejecute \`npm run android\` (compila y sincroniza el proyecto Android)`);
+  return readFileSync(ruta, "utf8");
+}
+
+function huellas(directorio: string): Map<string, string> {
+  const resultado = new Map<string, string>();
+  const recorrer = (actual: string) => {
+    for (const entrada of readdirSync(actual, { withFileTypes: true })) {
+      const ruta = join(actual, entrada.name);
+      if (entrada.isDirectory()) recorrer(ruta);
+      else resultado.set(relative(directorio, ruta), createHash("sha256").update(readFileSync(ruta)).digest("hex"));
+    }
+  };
+  recorrer(directorio);
+  return resultado;
+}
+
+describe("el proyecto Android generado", () => {
+  const generada = JSON.parse(leer(join(ACTIVOS, "capacitor.config.json"))) as Record<string, unknown>;
+
+  it("lleva la configuración actual, con HTTP nativo, esquema https y sin tráfico en claro", () => {
+    expect(generada).toEqual(JSON.parse(JSON.stringify(configuracion)));
+    expect(generada).toMatchObject({
+      server: { androidScheme: "https" },
+      plugins: { CapacitorHttp: { enabled: true } },
+    });
+    const servidor = (generada["server"] ?? {}) as Record<string, unknown>;
+    expect(servidor["cleartext"]).not.toBe(true);
+    // A server URL would load the app from elsewhere instead of from the packaged assets.
+    expect(servidor["url"]).toBeUndefined();
+    expect((generada["android"] as Record<string, unknown> | undefined)?.["allowMixedContent"]).not.toBe(true);
+  });
+
+  it("el manifiesto no permite tráfico en claro", () => {
+    const manifiesto = leer(join(PRINCIPAL, "AndroidManifest.xml"));
+    const aplicacion = /<application\b[^>]*>/s.exec(manifiesto)?.[0] ?? "";
+    expect(aplicacion).not.toBe("");
+    expect(aplicacion).not.toMatch(/usesCleartextTraffic\s*=\s*"true"/);
+    const politica = /networkSecurityConfig\s*=\s*"@xml\/([^"]+)"/.exec(aplicacion)?.[1];
+    if (politica) expect(leer(join(PRINCIPAL, "res", "xml", `${politica}.xml`))).not.toMatch(/cleartextTrafficPermitted\s*=\s*"true"/);
+  });
+
+  it("registra los complementos que usa la aplicación", () => {
+    const complementos = (JSON.parse(leer(join(ACTIVOS, "capacitor.plugins.json"))) as { pkg: string }[]).map((c) => c.pkg);
+    expect(complementos).toEqual(
+      expect.arrayContaining([
+        "@capacitor-community/sqlite",
+        "@capacitor/app",
+        "@capacitor/camera",
+        "@capacitor/filesystem",
+        "@capacitor/geolocation",
+        "@capacitor/screen-orientation",
+        "@capawesome/capacitor-file-picker",
+      ]),
+    );
+  });
+
+  it("sus recursos web son la compilación actual, archivo por archivo, sin restos de otra", () => {
+    leer("dist/index.html");
+    leer(join(ACTIVOS, "public", "index.html"));
+    const copiados = huellas(join(ACTIVOS, "public"));
+    // `cap sync` adds these two (empty) for Cordova plugins; everything else must be the build.
+    for (const propio of ["cordova.js", "cordova_plugins.js"]) copiados.delete(propio);
+    expect(Object.fromEntries(copiados)).toEqual(Object.fromEntries(huellas("dist")));
+  });
+});

@@ -81,12 +81,12 @@ describe("archivos elegidos en Android", () => {
         mimeType: "application/pdf",
         size: 9,
       },
-      { nombre: "Acta de visita.pdf", ruta: "content://com.android.providers.downloads.documents/document/msf%3A33" },
+      { nombre: "Acta de visita.pdf", ruta: "content://com.android.providers.downloads.documents/document/msf%3A33", tamano: 9 },
     ],
     [
       "con una ruta file://",
       { name: "acta.pdf", path: "file:///storage/emulated/0/Download/acta.pdf", mimeType: "application/pdf", size: 9 },
-      { nombre: "acta.pdf", ruta: "file:///storage/emulated/0/Download/acta.pdf" },
+      { nombre: "acta.pdf", ruta: "file:///storage/emulated/0/Download/acta.pdf", tamano: 9 },
     ],
   ])("%s: se quedan con la ruta", async (_n, archivoElegido, esperado) => {
     const { plataforma } = plataformaAndroid({ archivoElegido });
@@ -146,7 +146,8 @@ describe("archivos elegidos en Android", () => {
 });
 
 describe("fotos de la cámara en Android", () => {
-  it.each<[string, unknown, { nombre: string; ruta: string; extension: string }]>([
+  // The size comes from the file system (the stand-in's stat answers 1), so an oversized photo is refused before any copy.
+  it.each<[string, unknown, { nombre: string; ruta: string; extension: string; tamano: number }]>([
     [
       "una URI de archivo, con su extensión",
       {
@@ -156,7 +157,12 @@ describe("fotos de la cámara en Android", () => {
         saved: false,
         metadata: { format: "jpg", size: 2048 },
       },
-      { nombre: "IMG_20261220_101500.jpg", ruta: "file:///data/user/0/org.corvane.rdv/cache/IMG_20261220_101500.jpg", extension: ".jpg" },
+      {
+        nombre: "IMG_20261220_101500.jpg",
+        ruta: "file:///data/user/0/org.corvane.rdv/cache/IMG_20261220_101500.jpg",
+        extension: ".jpg",
+        tamano: 1,
+      },
     ],
     [
       "una URI de contenido sin extensión: la del formato",
@@ -167,7 +173,7 @@ describe("fotos de la cámara en Android", () => {
         saved: true,
         metadata: { format: "jpeg" },
       },
-      { nombre: "88", ruta: "content://media/external/images/media/88", extension: ".jpeg" },
+      { nombre: "88", ruta: "content://media/external/images/media/88", extension: ".jpeg", tamano: 1 },
     ],
   ])("%s", async (_n, foto, esperada) => {
     const { plataforma, llamadas } = plataformaAndroid({ foto });
@@ -190,7 +196,7 @@ describe("fotos de la cámara en Android", () => {
     usarPlataforma(plataforma);
     const adjunto = await adjuntarFotografia();
     expect(adjunto?.ruta).toMatch(new RegExp(`^${DIRECTORIO}/[A-Za-z]{15}\\.jpeg$`));
-    expect(hechas(llamadas)).toEqual(["takePhoto", "getUri", "readFile", "writeFile"]);
+    expect(hechas(llamadas)).toEqual(["takePhoto", "stat", "getUri", "readFile", "writeFile"]);
   });
 });
 

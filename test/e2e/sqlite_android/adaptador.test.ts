@@ -29,7 +29,9 @@ const tablas = `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT
 describe("el adaptador de Android", () => {
   it("abre corvane.db y corvane_estado.db a la vez, cada uno con sus tablas y sus filas", async () => {
     const [estado] = await Promise.all([EstadoApp.instance.conexion, DatabaseCorvane.instance.agregarUsuario(f.usuario())]);
-    await estado.ejecutar("INSERT INTO resultados_subida (tipo, codalea, resultado, fecha) VALUES ('A', 'M1', 'exito', '2026-12-20')");
+    await estado.ejecutar(
+      "INSERT INTO resultados_subida (codalea, resultado, motivos, aceptados, fecha) VALUES ('M1', 'fallida', '[]', '{}', '2026-12-20')",
+    );
 
     const corvane = await DatabaseCorvane.instance.database;
     expect((await corvane.consultar(tablas)).map((t) => t["name"])).toHaveLength(10);

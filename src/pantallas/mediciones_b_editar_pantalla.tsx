@@ -22,7 +22,7 @@ import {
   leerCatalogoDeEdicion,
   useDatosDeFormulario,
   useGuardado,
-} from "./mediciones_a_editar_pantalla";
+} from "../widgets/formulario_edicion";
 import { CampoTaller } from "./mediciones_b_formulario_pantalla";
 
 export type PropsEditarMedicionBPage = {

@@ -28,7 +28,7 @@ import {
 import { useCampoFormulario } from "../widgets/formulario";
 import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionB } from "../widgets/tarjeta_de_medicion_widget";
-import { ColumnaFormulario, PaginaDeFormulario, useDatosDeFormulario, useGuardado } from "./mediciones_a_editar_pantalla";
+import { ColumnaFormulario, PaginaDeFormulario, useDatosDeFormulario, useGuardado } from "../widgets/formulario_edicion";
 
 export type PropsFormularioMedicionBPage = {
   codaleaMedicionA: string;

@@ -75,7 +75,8 @@ export class CarpetaArchivos {
     readonly ruta: string,
     readonly cuota: number,
   ) {
-    if (!Number.isFinite(cuota) || cuota <= 0) throw new RangeError(`La cuota de archivos debe ser un número de bytes mayor que cero; recibió ${cuota}.`);
+    if (!Number.isFinite(cuota) || cuota <= 0)
+      throw new RangeError(`La cuota de archivos debe ser un número de bytes mayor que cero; recibió ${cuota}.`);
     this.usados = 0;
     for (const nombre of readdirSync(ruta)) {
       const completo = path.join(ruta, nombre);
@@ -204,7 +205,6 @@ export async function recibirArchivo(request: FastifyRequest, bd: BaseDatos, car
     }
   }
   if (archivo?.truncado) rechazar(RECHAZOS.grande);
-  if (archivo?.sinEspacio) rechazar(RECHAZOS.cuota);
   if (rechazo) {
     if (archivo) await descartar(archivo, carpeta);
     return rechazo;
@@ -232,14 +232,15 @@ function empezarEscritura(
   };
   const contador = new Transform({
     transform(trozo: Buffer, _codificacion, listo) {
-      // Past the quota the rest is still read, so the client gets its reply, but not written.
+      archivo.huella.update(trozo);
+      // Past the quota the rest is still read and hashed, not written: the client
+      // gets its reply, and bytes the server already holds are still recognised.
       if (archivo.sinEspacio || !carpeta.reservar(trozo.length)) {
         archivo.sinEspacio = true;
         listo();
         return;
       }
       archivo.tamano += trozo.length;
-      archivo.huella.update(trozo);
       listo(null, trozo);
     },
   });
@@ -262,6 +263,10 @@ async function guardar(archivo: EnCurso, bd: BaseDatos, carpeta: CarpetaArchivos
   if (previo && existsSync(path.join(carpeta.ruta, previo))) {
     await descartar(archivo, carpeta);
     return responder(["archivo_cargado", previo]);
+  }
+  if (archivo.sinEspacio) {
+    await descartar(archivo, carpeta);
+    return RECHAZOS.cuota;
   }
   const nombre = `${nombreAleatorio()}.${archivo.extension}`;
   try {

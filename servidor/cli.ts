@@ -71,7 +71,8 @@ async function principal(): Promise<void> {
   let red: { clavePanel: string } | undefined;
   if (args["en-red"]) {
     const clavePanel = process.env["CORVANE_CLAVE_PANEL"] ?? "";
-    if (clavePanel.length < 12) fallar("--en-red necesita una clave para el panel de al menos 12 caracteres en la variable CORVANE_CLAVE_PANEL.");
+    if (clavePanel.length < 12)
+      fallar("--en-red necesita una clave para el panel de al menos 12 caracteres en la variable CORVANE_CLAVE_PANEL.");
     red = { clavePanel };
   }
 

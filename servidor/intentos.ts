@@ -77,7 +77,8 @@ export class LimitadorIntentos {
     private readonly reloj: () => number = Date.now,
   ) {
     for (const [nombre, valor] of Object.entries(limites)) {
-      if (!Number.isInteger(valor) || valor < 1) throw new RangeError(`El límite de intentos "${nombre}" debe ser un entero mayor que cero; recibió ${valor}.`);
+      if (!Number.isInteger(valor) || valor < 1)
+        throw new RangeError(`El límite de intentos "${nombre}" debe ser un entero mayor que cero; recibió ${valor}.`);
     }
     this.correos = new Contador(limites.porCorreo, limites.ventanaMs);
     this.direcciones = new Contador(limites.porDireccion, limites.ventanaMs);

@@ -325,7 +325,10 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       return false;
     }
     if (!intentosPanel.tomar("panel", request.ip)) {
-      void enviarJson(reply.header("retry-after", String(Math.ceil(intentosPanel.limites.ventanaMs / 1000))), responder("demasiados_intentos", 429));
+      void enviarJson(
+        reply.header("retry-after", String(Math.ceil(intentosPanel.limites.ventanaMs / 1000))),
+        responder("demasiados_intentos", 429),
+      );
       return false;
     }
     const dada = claveBasic(request.headers.authorization);
@@ -333,7 +336,10 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       intentosPanel.acierto("panel", request.ip);
       return true;
     }
-    void enviarJson(reply.header("www-authenticate", 'Basic realm="Panel de CORVANE", charset="UTF-8"'), responder("clave_panel_requerida", 401));
+    void enviarJson(
+      reply.header("www-authenticate", 'Basic realm="Panel de CORVANE", charset="UTF-8"'),
+      responder("clave_panel_requerida", 401),
+    );
     return false;
   };
 

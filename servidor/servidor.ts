@@ -3,8 +3,8 @@
 // received. Tests start it on an ephemeral port; `npm run servidor` runs it
 // standalone.
 
-import { createHash, timingSafeEqual } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { isIP } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { politicaContenido } from "../src/politica_contenido";
+import { META_NONCE, nonceValido, politicaContenido } from "../src/politica_contenido";
 import { MANEJADORES, esAccionDatos, type LeerCampo } from "./acciones";
 import {
   abrirBaseDatos,
@@ -357,13 +357,28 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
   const carpetaApp = path.resolve(opciones.carpetaApp ?? path.join(RAIZ_REPOSITORIO, "dist"));
   const hayApp = existsSync(path.join(carpetaApp, "index.html"));
+  const rutaIndex = path.join(carpetaApp, "index.html");
+  /** index.html with a nonce of its own for this load, under a policy that names it. */
+  const enviarIndex = (reply: FastifyReply) => {
+    const html = readFileSync(rutaIndex, "utf8");
+    const nonceCompilado = new RegExp(`<meta name="${META_NONCE}" content="([^"]+)"`).exec(html)?.[1];
+    const nonce = nonceCompilado && nonceValido(nonceCompilado) ? randomBytes(18).toString("base64") : undefined;
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("content-security-policy", politicaContenido({ cabecera: true, nonceEstilos: nonce }))
+      .send(nonce && nonceCompilado ? html.replaceAll(nonceCompilado, nonce) : html);
+  };
   if (hayApp) {
     const politica = politicaContenido({ cabecera: true });
     await app.register(fastifyStatic, {
       root: carpetaApp,
       prefix: "/",
+      index: false,
       setHeaders: (respuesta) => respuesta.setHeader("content-security-policy", politica),
     });
+    app.get("/", async (_request, reply) => enviarIndex(reply));
+    app.get("/index.html", async (_request, reply) => enviarIndex(reply));
   } else {
     app.get("/", async (_request, reply) =>
       reply
@@ -380,7 +395,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     // The app keeps its own navigation; a reload on any page path gets the app again.
     const paginaDeLaApp = request.method === "GET" && !request.url.startsWith("/bd/");
     if (hayApp && paginaDeLaApp && request.headers.accept?.includes("text/html")) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      return enviarIndex(reply);
     }
     return enviarJson(reply, responder("ruta_no_encontrada", 404));
   });

@@ -207,6 +207,12 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     throw new RangeError(`El puerto debe ser un entero entre 0 y 65535; recibió ${puerto}.`);
   }
   comprobarRed(host, opciones.red);
+  if ((host === "0.0.0.0" || host === "::") && (opciones.nombresHost ?? []).length === 0) {
+    throw new Error(
+      `Escuchando en ${host}, el servidor no sabe con qué nombre lo buscan los clientes y rechazaría a todos: ` +
+        "indíquelo con --nombre-host (el nombre del servidor o su dirección en la red).",
+    );
+  }
   const tiempos = { ...TIEMPOS_POR_DEFECTO, ...opciones.tiempos };
   for (const [nombre, valor] of Object.entries(tiempos)) {
     if (!Number.isInteger(valor) || valor < 1) throw new RangeError(`"${nombre}" debe ser un entero mayor que cero; recibió ${valor}.`);

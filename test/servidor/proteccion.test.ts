@@ -195,6 +195,7 @@ describe("listening beyond this machine", () => {
   it.each([
     ["a non-loopback address without the network choice", { host: "0.0.0.0" }, /--en-red/],
     ["the network choice with a short panel password", { host: "0.0.0.0", red: { clavePanel: "corta" } }, /al menos 12/],
+    ["every address without a host name to answer to", { host: "0.0.0.0", red: { clavePanel: "clave-del-panel-2026" } }, /--nombre-host/],
   ])("refuses %s", async (_caso, opciones, mensaje) => {
     await expect(crearServidor({ puerto: 0, ...opciones })).rejects.toThrow(mensaje);
   });

@@ -34,7 +34,8 @@ export function politicaContenido({ conexiones = [], cabecera, nonceEstilos }: O
     ["default-src", "'self'"],
     ["script-src", "'self'", "'wasm-unsafe-eval'"],
     ["worker-src", "'self'"],
-    ["connect-src", "'self'", ...new Set(conexiones)],
+    // blob: is how the browser's camera hands over its photo (an object URL read with fetch).
+    ["connect-src", "'self'", "blob:", ...new Set(conexiones)],
     ["img-src", "'self'", "data:", "blob:"],
     ["style-src", "'self'", ...(nonceEstilos ? [`'nonce-${nonceEstilos}'`] : [])],
     ["font-src", "'self'"],

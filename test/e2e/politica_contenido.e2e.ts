@@ -1,11 +1,11 @@
 // The app under its Content-Security-Policy: every screen, dialog and animation,
-// SQLite in its worker, an attachment and a synchronisation, with no violation
+// SQLite in its worker, a document, a photo and a synchronisation, with no violation
 // reported. First it is shown that the policy is on: an inline script is refused.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
-import { escribirPdf } from "./ayudas/mediciones_a";
+import { escribirJpeg, escribirPdf } from "./ayudas/mediciones_a";
 import { capturar } from "./ayudas/telefono";
 import { EDITAR_A, EDITAR_B, FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
 import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
@@ -106,6 +106,10 @@ describe("la app bajo su política de contenido", () => {
     await nuevaB.taller().fill("Taller de soldadura");
     await nuevaB.adjuntar(nuevaB.botonDocumento(), escribirPdf("Lista.pdf"));
     await nuevaB.nombreAdjunto().filter({ hasText: "Lista.pdf" }).waitFor();
+    // The browser's camera: a file chooser whose photo the app reads back from an object URL.
+    const tarjeta = nuevaB.tarjetas().first();
+    await nuevaB.adjuntar(tarjeta.getByRole("button", { name: "Tomar fotografia" }), escribirJpeg());
+    await expect.poll(() => tarjeta.locator(".tarjeta-medicion-adjunto").textContent()).toBe("Tiene archivo adjunto");
     for (const nombre of await nuevaB.nombresTarjetas()) await nuevaB.calificar(nombre, "No Aplica");
     await nuevaB.botonGuardar().click();
     await listaB.fila(fechaB).waitFor();
@@ -127,7 +131,8 @@ describe("la app bajo su política de contenido", () => {
     await home.responder("Sincronizar");
     await home.aviso("Sincronización Exitosa!!").waitFor({ timeout: 30_000 });
     await home.aviso("Sincronización Exitosa!!").waitFor({ state: "detached" });
-    expect(entorno.servidor.corvane.recibidos().medicionesB).toHaveLength(1);
+    const { medicionesB, archivos } = entorno.servidor.corvane.recibidos();
+    expect([medicionesB.length, archivos.length]).toEqual([1, 2]);
     await home.boton("Cerrar sesión").click();
     await home.dialogo().waitFor();
     await pagina.waitForTimeout(400);

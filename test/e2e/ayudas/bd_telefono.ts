@@ -30,7 +30,8 @@ export async function contarFilas<T extends string>(
 ): Promise<Record<T, number>> {
   const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  await pagina.goto(`${urlApp}/panel.json`);
+  // The worker's own file, shown as text: of the app's origin and under the app's policy, which lets it start a worker.
+  await pagina.goto(`${urlApp}/assets/${trabajador}`);
   const cuentas = await pagina.evaluate(
     async ({ url, ruta, tablas }) => {
       const worker = new Worker(url, { type: "module" });
@@ -51,7 +52,9 @@ export async function contarFilas<T extends string>(
         await pedir({ tipo: "abrir", ruta });
         const resultado: Record<string, number> = {};
         for (const tabla of tablas) {
-          const filas = (await pedir({ tipo: "consultar", sql: `SELECT COUNT(*) AS n FROM ${tabla}`, params: [] })) as { n: number }[];
+          const filas = (await pedir({ tipo: "consultar", ruta, sql: `SELECT COUNT(*) AS n FROM ${tabla}`, params: [] })) as {
+            n: number;
+          }[];
           resultado[tabla] = Number(filas[0]?.n);
         }
         return resultado;

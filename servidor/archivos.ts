@@ -151,8 +151,8 @@ export async function recibirArchivo(request: FastifyRequest, bd: BaseDatos, car
     const alLeer = (trozo: Buffer) => {
       leidos += trozo.length;
       if (leidos > MAXIMO_CUERPO) {
-        // No single file of the allowed size needs this much: stop reading and answer now.
-        rechazar(RECHAZOS.cuerpo);
+        // No single file of the allowed size needs this much: stop parsing and answer now.
+        rechazar(enCurso?.truncado ? RECHAZOS.grande : RECHAZOS.cuerpo);
         entrada.off("data", alLeer);
         entrada.unpipe(busboy);
         entrada.resume();

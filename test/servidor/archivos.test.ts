@@ -132,6 +132,14 @@ describe("upload", () => {
     expect(servidor.corvane.recibidos().archivos).toEqual([]);
   });
 
+  it("answers a file far over the limit without parsing all of it, and keeps nothing", async () => {
+    const servidor = await iniciar();
+    const r = await subir(servidor, "archivo", new Uint8Array(TAMANO_MAXIMO_ARCHIVO + 8 * 1024 * 1024), "planos.pdf");
+
+    expect([r.estado, r.json]).toEqual([413, "archivo_demasiado_grande"]);
+    expect(readdirSync(servidor.corvane.carpetaArchivos)).toEqual([]);
+  });
+
   it("accepts a file of exactly the limit", async () => {
     const servidor = await iniciar();
     const r = await subir(servidor, "archivo", new Uint8Array(TAMANO_MAXIMO_ARCHIVO), "planos.pdf");

@@ -17,6 +17,8 @@ const AYUDA = `Uso: npm run servidor -- [opciones]
                  no esté en esta máquina
   --nombre-host N  nombre con el que los clientes llegan al servidor (cabecera Host);
                  repetible; los nombres de bucle local y la dirección --host valen siempre
+  --tras-proxy   hay un proxy inverso (HTTPS) en esta máquina: la dirección de cada cliente,
+                 para los límites de inicio de sesión, se toma de X-Forwarded-For
   --cuota-mb N   espacio total para los archivos recibidos, en MiB (por defecto 2048)
   --datos DIR    carpeta para la base de datos y los archivos recibidos
                  (sin ella, todo se guarda en memoria y se pierde al cerrar)
@@ -41,6 +43,7 @@ function leerArgumentos() {
         "en-red": { type: "boolean", default: false },
         "nombre-host": { type: "string", multiple: true },
         "cuota-mb": { type: "string" },
+        "tras-proxy": { type: "boolean", default: false },
         datos: { type: "string" },
         grande: { type: "boolean", default: false },
         registro: { type: "boolean", default: false },
@@ -83,6 +86,7 @@ async function principal(): Promise<void> {
       host: args.host,
       red,
       nombresHost: args["nombre-host"],
+      confiarEnProxy: args["tras-proxy"],
       cuotaArchivos: cuotaMb === undefined ? undefined : Math.floor(cuotaMb * 1024 * 1024),
       datos: args.datos,
       semilla: args.grande ? SEMILLA_GRANDE : "demo",

@@ -85,6 +85,12 @@ export interface OpcionesServidor {
    * name) from every client that is not on this machine.
    */
   red?: { clavePanel: string };
+  /**
+   * Behind a reverse proxy on this machine every client arrives from loopback; with
+   * this, the client address (for the login limits) is read from X-Forwarded-For,
+   * trusted only when the proxy itself connects from loopback.
+   */
+  confiarEnProxy?: boolean;
   /** Host names the server answers to, besides loopback names and the listen address; others get 421. */
   nombresHost?: readonly string[];
   /** Bytes all stored uploads may take together; 2 GiB by default. */
@@ -244,6 +250,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const app: FastifyInstance = Fastify({
     logger: opciones.registro === true ? { level: "info" } : opciones.registro ? { level: "info", stream: opciones.registro } : false,
     bodyLimit: LIMITE_CUERPO_FORMULARIO,
+    trustProxy: opciones.confiarEnProxy ? "127.0.0.1,::1" : false,
     requestTimeout: tiempos.peticionMs,
     connectionTimeout: tiempos.inactividadMs,
     // Node checks the request limit on this beat; the default (30 s) would let a short limit run long.

@@ -49,6 +49,21 @@ describe("login attempts", () => {
     for (const correo of ["a@x.test", "b@x.test", "c@x.test", "d@x.test"]) await entrar(servidor, correo, "clave");
     expect(await entrar(servidor, activa.correo, activa.contrasena)).toBe("credenciales_incorrectas");
   });
+
+  it("behind a trusted proxy, counts each client by the address the proxy names", async () => {
+    const servidor = await iniciar({ confiarEnProxy: true, limitesIntentos: { porCorreo: 100, porDireccion: 2 } });
+    const desde = (direccion: string, contrasena: string) =>
+      fetch(servidor.corvane.urlDatos, {
+        method: "POST",
+        headers: { "x-forwarded-for": direccion },
+        body: new URLSearchParams({ action: "LOGIN", correo: activa.correo, contrasena }),
+      }).then((r) => r.json());
+    await desde("198.51.100.7", "mal");
+    await desde("198.51.100.7", "mal");
+
+    expect(await desde("198.51.100.7", activa.contrasena)).toBe("credenciales_incorrectas");
+    expect(await desde("198.51.100.8", activa.contrasena)).toMatchObject({ correo: activa.correo });
+  });
 });
 
 describe("password digests", () => {

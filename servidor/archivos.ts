@@ -164,7 +164,8 @@ export async function recibirArchivo(request: FastifyRequest, bd: BaseDatos, car
       if (!entrada.complete) resolver("cliente_ido");
     });
     busboy.once("finish", () => resolver("fin"));
-    busboy.once("error", () => {
+    // "on", not "once": a body cut short can make the parser complain more than once.
+    busboy.on("error", () => {
       rechazar(RECHAZOS.invalido);
       entrada.unpipe(busboy);
       entrada.resume();
@@ -179,7 +180,8 @@ export async function recibirArchivo(request: FastifyRequest, bd: BaseDatos, car
     if (!(CAMPOS_ARCHIVO as readonly string[]).includes(campo)) rechazar(RECHAZOS.campo);
     else if (!extensionPermitida(extension)) rechazar(RECHAZOS.extension);
     if (rechazo) {
-      flujo.resume();
+      // Drained, not stored; a part cut short must not become an unhandled error.
+      flujo.on("error", () => undefined).resume();
       return;
     }
     enCurso = empezarEscritura(flujo, carpeta, { campo, nombreOriginal: nombre, tipoMime, extension });

@@ -2,9 +2,11 @@
 // stores, and which word or rows it answers with.
 
 import {
+  actualizarClaveCifrada,
   buscarUsuarioPorCorreo,
   centrosPorCodigos,
   existeMedicion,
+  medicionRecibida,
   guardarCalificacionA,
   guardarCalificacionB,
   guardarMedicionA,
@@ -14,14 +16,22 @@ import {
   usuarioActivo,
   type BaseDatos,
 } from "./almacen";
-import { gastarVerificacion, verificarContrasena } from "./contrasenas";
+import { cifrarContrasena, gastarVerificacion, necesitaRecifrado, verificarContrasena } from "./contrasenas";
 import type { AccionDatos } from "./fallos";
+import type { LimitadorIntentos } from "./intentos";
 import { responder, type Respuesta } from "./respuesta";
 
 /** Reads one form field; a field sent twice counts as not sent, since its meaning is unclear. */
 export type LeerCampo = (nombre: string) => string | undefined;
 
-type Manejador = (bd: BaseDatos, campo: LeerCampo) => Respuesta | Promise<Respuesta>;
+/** What a handler may know about the request beyond its fields. */
+export interface ContextoPeticion {
+  /** The client's address, as the socket reports it. */
+  direccion: string;
+  intentos: LimitadorIntentos;
+}
+
+type Manejador = (bd: BaseDatos, campo: LeerCampo, contexto: ContextoPeticion) => Respuesta | Promise<Respuesta>;
 
 /** Values of these fields, or null when one of them is missing or empty. */
 function obligatorios<const N extends readonly string[]>(campo: LeerCampo, nombres: N): { [K in N[number]]: string } | null {
@@ -41,15 +51,21 @@ function nivelDeCalificacion(texto: string): number | null {
   return nivel <= 5 || nivel === 99 ? nivel : null;
 }
 
-async function login(bd: BaseDatos, campo: LeerCampo): Promise<Respuesta> {
-  const correo = campo("correo") ?? "";
+async function login(bd: BaseDatos, campo: LeerCampo, { direccion, intentos }: ContextoPeticion): Promise<Respuesta> {
+  const correo = (campo("correo") ?? "").trim();
   const contrasena = campo("contrasena") ?? "";
-  const usuario = correo ? buscarUsuarioPorCorreo(bd, correo.trim()) : undefined;
+  // Past the limit the password is not even checked: the app's word for a refused
+  // login, so a guesser learns nothing, and no hashing work to spend on a flood.
+  if (!intentos.tomar(correo, direccion)) return responder("credenciales_incorrectas");
+  const usuario = correo ? buscarUsuarioPorCorreo(bd, correo) : undefined;
   if (!usuario) {
     await gastarVerificacion(contrasena);
     return responder("credenciales_incorrectas");
   }
   if (!(await verificarContrasena(contrasena, usuario.clave_cifrada))) return responder("credenciales_incorrectas");
+  intentos.acierto(correo, direccion);
+  // The clear password is only at hand now: a digest of an older, cheaper cost is replaced.
+  if (necesitaRecifrado(usuario.clave_cifrada)) actualizarClaveCifrada(bd, usuario.id, await cifrarContrasena(contrasena));
   // Only someone who knows the password learns that the account is switched off.
   if (usuario.activo !== 1) return responder("usuario_inactivo");
   return responder(publico(usuario));
@@ -116,10 +132,37 @@ function agregarMedicionB(bd: BaseDatos, campo: LeerCampo): Respuesta {
   return responder(guardada ? "agrego_mediciones_b" : "ya_existe");
 }
 
+/**
+ * A rating only for a measurement the server already holds, and only while the
+ * user who sent that measurement is active; a follow-up's rating also has to
+ * name the type-A measurement that follow-up belongs to, sent by the same user.
+ * Without this, anyone who learnt a measurement's code could rewrite its ratings.
+ */
+function motivoRechazoCalificacion(
+  bd: BaseDatos,
+  datos: { coda_medicion: string } | { coda_medicion_b: string; coda_medicion_a: string },
+): "sin_medicion" | "usuario_no_activo" | null {
+  let usuario: string;
+  if ("coda_medicion_b" in datos) {
+    const seguimiento = medicionRecibida(bd, "mediciones_b", datos.coda_medicion_b);
+    const original = medicionRecibida(bd, "mediciones_a", datos.coda_medicion_a);
+    if (!seguimiento || !original || seguimiento.codalea_medicion_a !== datos.coda_medicion_a) return "sin_medicion";
+    if (seguimiento.coda_usuario !== original.coda_usuario) return "sin_medicion";
+    usuario = seguimiento.coda_usuario;
+  } else {
+    const medicion = medicionRecibida(bd, "mediciones_a", datos.coda_medicion);
+    if (!medicion) return "sin_medicion";
+    usuario = medicion.coda_usuario;
+  }
+  return usuarioActivo(bd, usuario) ? null : "usuario_no_activo";
+}
+
 function agregarCalificacionA(bd: BaseDatos, campo: LeerCampo): Respuesta {
   const datos = obligatorios(campo, ["coda_medicion", "coda_centro", "coda_eje", "coda_indi", "calificacion"] as const);
   const nivel = datos ? nivelDeCalificacion(datos.calificacion) : null;
   if (!datos || nivel === null) return responder("no_agrego_cali_a");
+  const motivo = motivoRechazoCalificacion(bd, datos);
+  if (motivo) return responder(motivo === "usuario_no_activo" ? motivo : "no_agrego_cali_a");
   guardarCalificacionA(bd, {
     ...datos,
     calificacion: nivel,
@@ -140,6 +183,8 @@ function agregarCalificacionB(bd: BaseDatos, campo: LeerCampo): Respuesta {
   ] as const);
   const nivel = datos ? nivelDeCalificacion(datos.calificacion) : null;
   if (!datos || nivel === null) return responder("no_agrego_cali_b");
+  const motivo = motivoRechazoCalificacion(bd, datos);
+  if (motivo) return responder(motivo === "usuario_no_activo" ? motivo : "no_agrego_cali_b");
   guardarCalificacionB(bd, {
     ...datos,
     calificacion: nivel,

@@ -154,9 +154,22 @@ CREATE TABLE IF NOT EXISTS archivos (
   nombre_guardado TEXT NOT NULL UNIQUE,
   tamano INTEGER NOT NULL,
   tipo_mime TEXT NOT NULL,
+  huella TEXT NOT NULL DEFAULT '',
   recibido_en TEXT NOT NULL
 );
 `;
+
+/** Columns added after a data folder may already have been created; each is added once. */
+const COLUMNAS_AGREGADAS = [{ tabla: "archivos", columna: "huella", definicion: "huella TEXT NOT NULL DEFAULT ''" }] as const;
+
+const INDICES = "CREATE INDEX IF NOT EXISTS archivos_huella ON archivos (huella);";
+
+function agregarColumnasNuevas(bd: BaseDatos): void {
+  for (const { tabla, columna, definicion } of COLUMNAS_AGREGADAS) {
+    const columnas = bd.prepare(`SELECT name FROM pragma_table_info('${tabla}')`).pluck().all();
+    if (!columnas.includes(columna)) bd.exec(`ALTER TABLE ${tabla} ADD COLUMN ${definicion}`);
+  }
+}
 
 /** Opens (and creates when new) the server database; `esNueva` says whether it still needs its seed. */
 export function abrirBaseDatos(ruta: string): { bd: BaseDatos; esNueva: boolean } {
@@ -170,6 +183,8 @@ export function abrirBaseDatos(ruta: string): { bd: BaseDatos; esNueva: boolean 
       );
     }
     bd.exec(ESQUEMA);
+    agregarColumnasNuevas(bd);
+    bd.exec(INDICES);
     return { bd, esNueva: version === 0 };
   } catch (error) {
     bd.close();
@@ -248,6 +263,10 @@ export async function agregarUsuario(bd: BaseDatos, usuario: NuevoUsuario): Prom
 export function buscarUsuarioPorCorreo(bd: BaseDatos, correo: string): UsuarioGuardado | undefined {
   return bd.prepare(`SELECT ${COLUMNAS_USUARIO_PUBLICO}, clave_cifrada, activo FROM usuarios WHERE correo = ?`).get(correo) as
     UsuarioGuardado | undefined;
+}
+
+export function actualizarClaveCifrada(bd: BaseDatos, id: number, claveCifrada: string): void {
+  bd.prepare("UPDATE usuarios SET clave_cifrada = ? WHERE id = ?").run(claveCifrada, id);
 }
 
 export function usuarioActivo(bd: BaseDatos, codalea: string): boolean {
@@ -435,6 +454,8 @@ export interface ArchivoRecibido {
   nombre_guardado: string;
   tamano: number;
   tipo_mime: string;
+  /** SHA-256 of the bytes, in hex. */
+  huella: string;
 }
 
 type ConMarca<T> = T & { id: number; recibido_en: string };
@@ -457,6 +478,17 @@ function insertarFila(bd: BaseDatos, tabla: string, fila: object, conflicto = ""
 
 export function existeMedicion(bd: BaseDatos, tabla: "mediciones_a" | "mediciones_b", codalea: string): boolean {
   return bd.prepare(`SELECT 1 FROM ${tabla} WHERE codalea = ?`).get(codalea) !== undefined;
+}
+
+/** Who sent a measurement the server holds, and for a follow-up the type-A measurement it follows. */
+export function medicionRecibida(
+  bd: BaseDatos,
+  tabla: "mediciones_a" | "mediciones_b",
+  codalea: string,
+): { coda_usuario: string; codalea_medicion_a?: string } | undefined {
+  const columnas = tabla === "mediciones_b" ? "coda_usuario, codalea_medicion_a" : "coda_usuario";
+  return bd.prepare(`SELECT ${columnas} FROM ${tabla} WHERE codalea = ?`).get(codalea) as
+    { coda_usuario: string; codalea_medicion_a?: string } | undefined;
 }
 
 /** False when the code was already received (also when two sends race). */
@@ -489,6 +521,13 @@ export function guardarCalificacionB(bd: BaseDatos, calificacion: CalificacionBR
 
 export function guardarArchivo(bd: BaseDatos, archivo: ArchivoRecibido): void {
   insertarFila(bd, "archivos", archivo);
+}
+
+/** The stored name of a file with these bytes, if one was received before. */
+export function buscarArchivoPorHuella(bd: BaseDatos, huella: string): string | undefined {
+  const fila = bd.prepare("SELECT nombre_guardado FROM archivos WHERE huella = ? ORDER BY id LIMIT 1").get(huella) as
+    { nombre_guardado: string } | undefined;
+  return fila?.nombre_guardado;
 }
 
 export function leerRecibidos(bd: BaseDatos): Recibidos {

@@ -10,7 +10,16 @@ const SEMILLA_GRANDE: SemillaGrande = { indicadores: 2000, membresias: 8000, cen
 const AYUDA = `Uso: npm run servidor -- [opciones]
 
   --puerto N     puerto en el que escuchar (por defecto 8787; 0 elige uno libre)
-  --host H       dirección en la que escuchar (por defecto 127.0.0.1)
+  --host H       dirección en la que escuchar (por defecto 127.0.0.1); una que no sea
+                 de bucle local exige --en-red
+  --en-red       aceptar clientes de otras máquinas: el panel pide entonces la clave de
+                 la variable CORVANE_CLAVE_PANEL (al menos 12 caracteres) a todo el que
+                 no esté en esta máquina
+  --nombre-host N  nombre con el que los clientes llegan al servidor (cabecera Host);
+                 repetible; los nombres de bucle local y la dirección --host valen siempre
+  --tras-proxy   hay un proxy inverso (HTTPS) en esta máquina: la dirección de cada cliente,
+                 para los límites de inicio de sesión, se toma de X-Forwarded-For
+  --cuota-mb N   espacio total para los archivos recibidos, en MiB (por defecto 2048)
   --datos DIR    carpeta para la base de datos y los archivos recibidos
                  (sin ella, todo se guarda en memoria y se pierde al cerrar)
   --grande       sembrar un catálogo grande (${SEMILLA_GRANDE.indicadores} indicadores, ${SEMILLA_GRANDE.membresias} membresías, ${SEMILLA_GRANDE.centros} centros)
@@ -31,6 +40,10 @@ function leerArgumentos() {
       options: {
         puerto: { type: "string" },
         host: { type: "string" },
+        "en-red": { type: "boolean", default: false },
+        "nombre-host": { type: "string", multiple: true },
+        "cuota-mb": { type: "string" },
+        "tras-proxy": { type: "boolean", default: false },
         datos: { type: "string" },
         grande: { type: "boolean", default: false },
         registro: { type: "boolean", default: false },
@@ -54,11 +67,27 @@ async function principal(): Promise<void> {
     fallar(`El puerto debe ser un número entero entre 0 y 65535, no «${args.puerto}».`);
   }
 
+  const cuotaMb = args["cuota-mb"] === undefined ? undefined : Number(args["cuota-mb"]);
+  if (cuotaMb !== undefined && !(Number.isFinite(cuotaMb) && cuotaMb > 0)) {
+    fallar(`La cuota debe ser un número de MiB mayor que cero, no «${args["cuota-mb"]}».`);
+  }
+  let red: { clavePanel: string } | undefined;
+  if (args["en-red"]) {
+    const clavePanel = process.env["CORVANE_CLAVE_PANEL"] ?? "";
+    if (clavePanel.length < 12)
+      fallar("--en-red necesita una clave para el panel de al menos 12 caracteres en la variable CORVANE_CLAVE_PANEL.");
+    red = { clavePanel };
+  }
+
   let servidor;
   try {
     servidor = await crearServidor({
       puerto,
       host: args.host,
+      red,
+      nombresHost: args["nombre-host"],
+      confiarEnProxy: args["tras-proxy"],
+      cuotaArchivos: cuotaMb === undefined ? undefined : Math.floor(cuotaMb * 1024 * 1024),
       datos: args.datos,
       semilla: args.grande ? SEMILLA_GRANDE : "demo",
       registro: args.registro,
@@ -82,7 +111,7 @@ async function principal(): Promise<void> {
       `  App:                   ${url}/`,
       `  Datos:                 ${urlDatos}`,
       `  Carga de archivos:     ${urlArchivos}`,
-      `  Panel de lo recibido:  ${url}/panel`,
+      `  Panel de lo recibido:  ${url}/panel${red ? " (con la clave de CORVANE_CLAVE_PANEL desde otras máquinas)" : " (solo desde esta máquina)"}`,
       `  Archivos recibidos en: ${carpetaArchivos}`,
       ...(args.datos ? [] : ["  (sin --datos, lo recibido se pierde al cerrar)"]),
       "",

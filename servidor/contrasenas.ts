@@ -3,14 +3,15 @@
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
-const PARAMETROS = { N: 16384, r: 8, p: 1 } as const;
+/** The cost currently recommended for scrypt (N = 2^17): about a third of a second and 128 MiB per check here. */
+const PARAMETROS = { N: 2 ** 17, r: 8, p: 1 } as const;
 const LARGO_CLAVE = 32;
 const LARGO_SAL = 16;
 const PREFIJO = "scrypt";
 
 function derivar(clave: string, sal: Buffer, largo: number, opciones: ScryptOptions): Promise<Buffer> {
   return new Promise((resolver, rechazar) => {
-    scrypt(clave, sal, largo, { ...opciones, maxmem: 64 * 1024 * 1024 }, (error, derivada) => {
+    scrypt(clave, sal, largo, { ...opciones, maxmem: 256 * 1024 * 1024 }, (error, derivada) => {
       if (error) rechazar(error);
       else resolver(derivada);
     });
@@ -35,6 +36,12 @@ export async function verificarContrasena(clave: string, guardada: string): Prom
   if (esperada.length === 0) return false;
   const derivada = await derivar(clave, sal, esperada.length, { N, r, p });
   return timingSafeEqual(derivada, esperada);
+}
+
+/** True for a digest made at a lower cost than today's; it is replaced at the owner's next login. */
+export function necesitaRecifrado(guardada: string): boolean {
+  const [prefijo, N, r, p] = guardada.split("$");
+  return prefijo !== PREFIJO || Number(N) < PARAMETROS.N || Number(r) < PARAMETROS.r || Number(p) < PARAMETROS.p;
 }
 
 let digestoSenuelo: Promise<string> | null = null;

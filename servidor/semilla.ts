@@ -15,6 +15,7 @@ import {
   type NuevoUsuario,
   type SetIndicadores,
   type SetIndicadoresAgregado,
+  type UsuarioPreparado,
 } from "./almacen";
 
 export interface SemillaGrande {
@@ -580,6 +581,22 @@ export function esSemillaGrande(semilla: Semilla): semilla is SemillaGrande {
   return typeof semilla === "object" && semilla !== null;
 }
 
+// Each server seeds the same demo users and a digest at the recommended cost takes
+// a third of a second, so a process hashes each one once. Every user still has a
+// salt of its own; only servers started by the same process share them.
+const digestosSemilla = new Map<string, Promise<UsuarioPreparado>>();
+
+function prepararUnaVez(usuario: NuevoUsuario): Promise<UsuarioPreparado> {
+  const clave = JSON.stringify(usuario);
+  let preparado = digestosSemilla.get(clave);
+  if (!preparado) {
+    preparado = prepararUsuario(usuario);
+    preparado.catch(() => digestosSemilla.delete(clave));
+    digestosSemilla.set(clave, preparado);
+  }
+  return preparado;
+}
+
 /**
  * Fills a new database in one transaction, marking it seeded at the end, so a
  * start that fails half-way leaves it empty and the next start seeds it again.
@@ -602,7 +619,7 @@ export async function sembrar(bd: BaseDatos, semilla: Semilla): Promise<void> {
   } else {
     throw new TypeError(`Semilla desconocida: ${JSON.stringify(semilla)}. Use "demo", "ninguna" o { indicadores, membresias, centros }.`);
   }
-  const preparados = await Promise.all(usuarios.map(prepararUsuario));
+  const preparados = await Promise.all(usuarios.map(prepararUnaVez));
   bd.transaction(() => {
     cargarCatalogos(bd, catalogos);
     for (const usuario of preparados) insertarUsuario(bd, usuario);

@@ -3,15 +3,17 @@
 // received. Tests start it on an ephemeral port; `npm run servidor` runs it
 // standalone.
 
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { isIP } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import fastifyFormbody from "@fastify/formbody";
-import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { META_NONCE, nonceValido, politicaContenido } from "../src/politica_contenido";
 import { MANEJADORES, esAccionDatos, type LeerCampo } from "./acciones";
 import {
   abrirBaseDatos,
@@ -22,7 +24,7 @@ import {
   type Recibidos,
   type UsuarioPublico,
 } from "./almacen";
-import { LIMITES_MULTIPART, recibirArchivo } from "./archivos";
+import { CarpetaArchivos, CUOTA_POR_DEFECTO, recibirArchivo } from "./archivos";
 import {
   aplicarFallo,
   RegistroFallos,
@@ -32,6 +34,7 @@ import {
   type Fallo,
   type FallosIniciales,
 } from "./fallos";
+import { LIMITES_INTENTOS_POR_DEFECTO, LimitadorIntentos, type LimitesIntentos } from "./intentos";
 import { datosPanel, paginaPanel } from "./panel";
 import { enviarJson, responder, TIPO_JSON } from "./respuesta";
 import { sembrar, type Semilla } from "./semilla";
@@ -40,7 +43,8 @@ export type { AccionConFallo, Fallo, FallosIniciales } from "./fallos";
 export type { Recibidos, UsuarioPublico } from "./almacen";
 export type { Semilla, SemillaGrande } from "./semilla";
 export { CREDENCIALES_DEMO, DEMO } from "./semilla";
-export { CAMPOS_ARCHIVO, TAMANO_MAXIMO_ARCHIVO } from "./archivos";
+export { CAMPOS_ARCHIVO, EXTENSIONES_PERMITIDAS, TAMANO_MAXIMO_ARCHIVO } from "./archivos";
+export type { LimitesIntentos } from "./intentos";
 
 export const RUTA_DATOS = "/bd/datos.php";
 export const RUTA_ARCHIVOS = "/bd/cargar_archivos.php";
@@ -48,13 +52,53 @@ export const RUTA_ARCHIVOS = "/bd/cargar_archivos.php";
 /** Form bodies are a few hundred bytes; a long centre list of the large seed still fits easily. */
 const LIMITE_CUERPO_FORMULARIO = 1024 * 1024;
 
+/** Time limits and the connection cap, unless told otherwise. */
+export const TIEMPOS_POR_DEFECTO: Tiempos = {
+  // A 25 MB attachment over a slow mobile link still fits.
+  peticionMs: 10 * 60 * 1000,
+  inactividadMs: 30 * 1000,
+  maxConexiones: 256,
+};
+
+export interface Tiempos {
+  /** Longest a request may take to arrive whole, headers and body. */
+  peticionMs: number;
+  /** Longest a connection may stay silent. */
+  inactividadMs: number;
+  /** Connections beyond this many are closed as soon as they open. */
+  maxConexiones: number;
+}
+
+const LARGO_MINIMO_CLAVE_PANEL = 12;
+
 const RAIZ_REPOSITORIO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface OpcionesServidor {
   /** 0 (the default) picks a free port. */
   puerto?: number;
-  /** Defaults to "127.0.0.1". */
+  /** Defaults to "127.0.0.1". Any address that is not loopback also needs `red`. */
   host?: string;
+  /**
+   * The explicit choice to be reachable from other machines. The app's protocol
+   * carries no per-user token, so whoever reaches the server can post in a
+   * user's name; the panel then asks for this password (HTTP Basic, any user
+   * name) from every client that is not on this machine.
+   */
+  red?: { clavePanel: string };
+  /**
+   * Behind a reverse proxy on this machine every client arrives from loopback; with
+   * this, the client address (for the login limits) is read from X-Forwarded-For,
+   * trusted only when the proxy itself connects from loopback.
+   */
+  confiarEnProxy?: boolean;
+  /** Host names the server answers to, besides loopback names and the listen address; others get 421. */
+  nombresHost?: readonly string[];
+  /** Bytes all stored uploads may take together; 2 GiB by default. */
+  cuotaArchivos?: number;
+  limitesIntentos?: Partial<LimitesIntentos>;
+  tiempos?: Partial<Tiempos>;
+  /** Milliseconds since the epoch, for the login windows; Date.now unless a test moves time itself. */
+  reloj?: () => number;
   /** Folder for the database file and the uploaded files; left out, data lives in memory and files in a temp folder removed on close. */
   datos?: string;
   /** What a new database starts with; an existing data folder keeps what it holds. */
@@ -87,9 +131,48 @@ const PALABRA_POR_ESTADO: Record<number, string> = {
   400: "solicitud_invalida",
   404: "ruta_no_encontrada",
   406: "solicitud_invalida",
+  408: "tiempo_agotado",
   413: "cuerpo_demasiado_grande",
   415: "tipo_contenido_no_admitido",
 };
+
+/** Loopback in every spelling a Host header or a socket may give it. */
+export function esLoopback(host: string): boolean {
+  const sinCorchetes = host.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  return (
+    sinCorchetes === "localhost" ||
+    sinCorchetes.endsWith(".localhost") ||
+    sinCorchetes === "::1" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(sinCorchetes) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(sinCorchetes)
+  );
+}
+
+/** The host name of a Host header, without its port; null when it is not one. */
+function nombreDeHost(cabecera: string | undefined): string | null {
+  if (!cabecera) return null;
+  const coincidencia = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(cabecera.trim());
+  return coincidencia?.[1]?.toLowerCase() ?? null;
+}
+
+/** A request that came straight from this machine, not through a proxy that runs on it. */
+function esPeticionLocal(request: FastifyRequest): boolean {
+  const { headers } = request;
+  const reenviada = headers["forwarded"] !== undefined || headers["x-forwarded-for"] !== undefined || headers["x-real-ip"] !== undefined;
+  return !reenviada && esLoopback(request.socket.remoteAddress ?? "");
+}
+
+function huella(texto: string): Buffer {
+  return createHash("sha256").update(texto, "utf8").digest();
+}
+
+function claveBasic(cabecera: string | undefined): string | null {
+  const coincidencia = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(cabecera ?? "");
+  if (!coincidencia) return null;
+  const texto = Buffer.from(coincidencia[1]!, "base64").toString("utf8");
+  const dosPuntos = texto.indexOf(":");
+  return dosPuntos < 0 ? null : texto.slice(dosPuntos + 1);
+}
 
 function prepararAlmacenamiento(datos: string | undefined) {
   if (datos === undefined) {
@@ -106,17 +189,55 @@ function urlBase(host: string, puerto: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${puerto}`;
 }
 
+function comprobarRed(host: string, red: OpcionesServidor["red"]): void {
+  if (red) {
+    if (typeof red.clavePanel !== "string" || red.clavePanel.length < LARGO_MINIMO_CLAVE_PANEL) {
+      throw new RangeError(`La clave del panel debe tener al menos ${LARGO_MINIMO_CLAVE_PANEL} caracteres.`);
+    }
+    return;
+  }
+  if (!esLoopback(host)) {
+    throw new Error(
+      `El servidor no escucha en ${host} sin que se pida expresamente: ` +
+        "el protocolo de la app no lleva credenciales por usuario, así que cualquiera que alcance el servidor " +
+        "puede enviar mediciones en nombre de un usuario. Use --en-red con una clave para el panel " +
+        "(variable CORVANE_CLAVE_PANEL), idealmente detrás de un proxy HTTPS.",
+    );
+  }
+}
+
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<ServidorCorvane> {
   const host = opciones.host ?? "127.0.0.1";
   const puerto = opciones.puerto ?? 0;
   if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
     throw new RangeError(`El puerto debe ser un entero entre 0 y 65535; recibió ${puerto}.`);
   }
+  comprobarRed(host, opciones.red);
+  if ((host === "0.0.0.0" || host === "::") && (opciones.nombresHost ?? []).length === 0) {
+    throw new Error(
+      `Escuchando en ${host}, el servidor no sabe con qué nombre lo buscan los clientes y rechazaría a todos: ` +
+        "indíquelo con --nombre-host (el nombre del servidor o su dirección en la red).",
+    );
+  }
+  const tiempos = { ...TIEMPOS_POR_DEFECTO, ...opciones.tiempos };
+  for (const [nombre, valor] of Object.entries(tiempos)) {
+    if (!Number.isInteger(valor) || valor < 1) throw new RangeError(`"${nombre}" debe ser un entero mayor que cero; recibió ${valor}.`);
+  }
+  const intentos = new LimitadorIntentos({ ...LIMITES_INTENTOS_POR_DEFECTO, ...opciones.limitesIntentos }, opciones.reloj);
+  // Wrong panel passwords get the same treatment as wrong logins, under one name.
+  const intentosPanel = new LimitadorIntentos({ ...LIMITES_INTENTOS_POR_DEFECTO, ...opciones.limitesIntentos }, opciones.reloj);
   const fallos = new RegistroFallos(opciones.fallos);
+  const hostsPermitidos = new Set(
+    [...(opciones.nombresHost ?? []), ...(isIP(host) && host !== "0.0.0.0" && host !== "::" ? [host] : [])].map((h) =>
+      h.toLowerCase().replace(/^\[(.*)\]$/, "$1"),
+    ),
+  );
 
   const { rutaBd, carpetaArchivos, temporal } = prepararAlmacenamiento(opciones.datos);
   let bd: BaseDatos | undefined;
+  let carpeta: CarpetaArchivos;
   try {
+    carpeta = new CarpetaArchivos(carpetaArchivos, opciones.cuotaArchivos ?? CUOTA_POR_DEFECTO);
     const abierta = abrirBaseDatos(rutaBd);
     bd = abierta.bd;
     if (abierta.esNueva) await sembrar(bd, opciones.semilla ?? "demo");
@@ -129,7 +250,16 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const app: FastifyInstance = Fastify({
     logger: opciones.registro === true ? { level: "info" } : opciones.registro ? { level: "info", stream: opciones.registro } : false,
     bodyLimit: LIMITE_CUERPO_FORMULARIO,
+    trustProxy: opciones.confiarEnProxy ? "127.0.0.1,::1" : false,
+    requestTimeout: tiempos.peticionMs,
+    connectionTimeout: tiempos.inactividadMs,
+    // Node checks the request limit on this beat; the default (30 s) would let a short limit run long.
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(tiempos.peticionMs / 4))),
+      headersTimeout: Math.min(60_000, tiempos.peticionMs),
+    },
   });
+  app.server.maxConnections = tiempos.maxConexiones;
 
   app.addHook("onClose", async () => {
     bd.close();
@@ -144,8 +274,23 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     return enviarJson(reply, responder(PALABRA_POR_ESTADO[estado] ?? "error_servidor", estado));
   });
 
+  // DNS rebinding gives a hostile page a name that points here; the Host header still carries that name.
+  app.addHook("onRequest", async (request, reply) => {
+    const nombre = nombreDeHost(request.headers.host);
+    if (nombre !== null && (esLoopback(nombre) || hostsPermitidos.has(nombre.replace(/^\[(.*)\]$/, "$1")))) return;
+    request.log.info({ host: request.headers.host }, "host no permitido");
+    return enviarJson(reply, responder("host_no_permitido", 421));
+  });
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", "default-src 'none'; frame-ancestors 'none'");
+  });
+
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, { limits: LIMITES_MULTIPART });
+  // The upload route reads its multipart body itself, as a stream.
+  app.addContentTypeParser("multipart/form-data", (_request, _cuerpo, listo) => listo(null));
 
   app.post(RUTA_DATOS, async (request, reply) => {
     if (!request.headers["content-type"]?.toLowerCase().startsWith("application/x-www-form-urlencoded")) {
@@ -162,7 +307,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
     const fallo = fallos.tomar(accion);
     if (fallo && (await aplicarFallo(fallo, request, reply))) return reply;
-    const respuesta = await MANEJADORES[accion](bd, campo);
+    const respuesta = await MANEJADORES[accion](bd, campo, { direccion: request.ip, intentos });
     return enviarJson(reply, respuesta, fallo?.tipoContenido);
   });
 
@@ -181,22 +326,72 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       }
     }
     if (fallo && (await aplicarFallo(fallo, request, reply))) return reply;
-    const respuesta = await recibirArchivo(request, bd, carpetaArchivos);
+    const respuesta = await recibirArchivo(request, bd, carpeta);
     return enviarJson(reply, respuesta, fallo?.tipoContenido);
   });
 
-  app.get("/panel", async (_request, reply) =>
-    reply
+  /** Answers and returns false when this client may not see the panel. */
+  const puedeVerPanel = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (esPeticionLocal(request)) return true;
+    if (!opciones.red) {
+      void enviarJson(reply, responder("panel_solo_local", 403));
+      return false;
+    }
+    if (!intentosPanel.tomar("panel", request.ip)) {
+      void enviarJson(
+        reply.header("retry-after", String(Math.ceil(intentosPanel.limites.ventanaMs / 1000))),
+        responder("demasiados_intentos", 429),
+      );
+      return false;
+    }
+    const dada = claveBasic(request.headers.authorization);
+    if (dada !== null && timingSafeEqual(huella(dada), huella(opciones.red.clavePanel))) {
+      intentosPanel.acierto("panel", request.ip);
+      return true;
+    }
+    void enviarJson(
+      reply.header("www-authenticate", 'Basic realm="Panel de CORVANE", charset="UTF-8"'),
+      responder("clave_panel_requerida", 401),
+    );
+    return false;
+  };
+
+  app.get("/panel", async (request, reply) => {
+    if (!puedeVerPanel(request, reply)) return reply;
+    return reply
       .type("text/html; charset=utf-8")
-      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .send(paginaPanel(bd)),
-  );
-  app.get("/panel.json", async (_request, reply) => enviarJson(reply, responder(datosPanel(bd))));
+      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+      .send(paginaPanel(bd));
+  });
+  app.get("/panel.json", async (request, reply) => {
+    if (!puedeVerPanel(request, reply)) return reply;
+    return enviarJson(reply, responder(datosPanel(bd)));
+  });
 
   const carpetaApp = path.resolve(opciones.carpetaApp ?? path.join(RAIZ_REPOSITORIO, "dist"));
   const hayApp = existsSync(path.join(carpetaApp, "index.html"));
+  const rutaIndex = path.join(carpetaApp, "index.html");
+  /** index.html with a nonce of its own for this load, under a policy that names it. */
+  const enviarIndex = (reply: FastifyReply) => {
+    const html = readFileSync(rutaIndex, "utf8");
+    const nonceCompilado = new RegExp(`<meta name="${META_NONCE}" content="([^"]+)"`).exec(html)?.[1];
+    const nonce = nonceCompilado && nonceValido(nonceCompilado) ? randomBytes(18).toString("base64") : undefined;
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("content-security-policy", politicaContenido({ cabecera: true, nonceEstilos: nonce }))
+      .send(nonce && nonceCompilado ? html.replaceAll(nonceCompilado, nonce) : html);
+  };
   if (hayApp) {
-    await app.register(fastifyStatic, { root: carpetaApp, prefix: "/" });
+    const politica = politicaContenido({ cabecera: true });
+    await app.register(fastifyStatic, {
+      root: carpetaApp,
+      prefix: "/",
+      index: false,
+      setHeaders: (respuesta) => respuesta.setHeader("content-security-policy", politica),
+    });
+    app.get("/", async (_request, reply) => enviarIndex(reply));
+    app.get("/index.html", async (_request, reply) => enviarIndex(reply));
   } else {
     app.get("/", async (_request, reply) =>
       reply
@@ -213,7 +408,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     // The app keeps its own navigation; a reload on any page path gets the app again.
     const paginaDeLaApp = request.method === "GET" && !request.url.startsWith("/bd/");
     if (hayApp && paginaDeLaApp && request.headers.accept?.includes("text/html")) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      return enviarIndex(reply);
     }
     return enviarJson(reply, responder("ruta_no_encontrada", 404));
   });

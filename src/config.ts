@@ -31,6 +31,28 @@ function esLoopback(host: string): boolean {
   return HOSTS_LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/**
+ * Why a production build may not use this endpoint URL, or null when it may.
+ * Relative URLs reach the server that serves the app, which is fine in the
+ * browser; a device build (`exigirAbsoluta`) has no such server behind it.
+ */
+export function motivoUrlNoSegura(url: string, { exigirAbsoluta = false }: { exigirAbsoluta?: boolean } = {}): string | null {
+  let absoluta: URL | undefined;
+  try {
+    absoluta = new URL(url);
+  } catch {
+    absoluta = undefined;
+  }
+  if (!absoluta) {
+    return exigirAbsoluta
+      ? `«${url}» no es una URL completa: en el teléfono la app no se sirve desde el servidor, así que necesita la dirección entera (https://servidor/ruta).`
+      : null;
+  }
+  if (absoluta.protocol === "https:") return null;
+  if (absoluta.protocol === "http:" && esLoopback(absoluta.hostname)) return null;
+  return `«${url}» no usa HTTPS: una compilación de producción solo se conecta por HTTPS (se admite http:// únicamente para 127.0.0.1, localhost o [::1]).`;
+}
+
 /** Resolves a configured URL (relative ones against the page) and enforces HTTPS in production. */
 export function resolverUrl(url: string, produccion = entorno["PROD"] === true): string {
   const base = typeof location !== "undefined" && location.origin !== "null" ? location.origin : undefined;

@@ -410,8 +410,8 @@ describe("acciones de la lista", () => {
         coda_usuario: DEMO.usuarioActivo.codalea,
       });
       expect(enviada.codalea).toMatch(/^[A-Za-z0-9]{15}$/);
-      // The refused attempt had already sent the file: each attempt sends it again, under the copy's name.
-      expect(recibidos.archivos.map((a) => a.campo)).toEqual(["archivo", "archivo", "archivoIndi"]);
+      // The refused attempt had already sent the file and each attempt sends it again; the server keeps the bytes once.
+      expect(recibidos.archivos.map((a) => a.campo)).toEqual(["archivo", "archivoIndi"]);
       const foto = recibidos.archivos.find((a) => a.campo === "archivoIndi");
       expect(recibidos.calificacionesA.find((c) => c.archivo_indi !== "")?.archivo_indi).toBe(foto?.nombre_guardado);
       // What a person checks on the server: the measurement is listed on its panel.

@@ -414,7 +414,12 @@ describe("motivo de cada fallo, en la medición que falló, y reintento", () => 
     await sincronizarTodasLasMediciones();
     expect(await resultadoDe(m)).toEqual({
       resultado: "fallida",
-      motivos: ["la medición ya existía en el servidor", "el servidor rechazó el seguimiento «Taller 1»"],
+      // The server takes a rating only for a measurement it holds, so the refused follow-up's rating is refused too.
+      motivos: [
+        "la medición ya existía en el servidor",
+        "el servidor rechazó el seguimiento «Taller 1»",
+        "el servidor rechazó la calificación de «I3»",
+      ],
     });
   });
 

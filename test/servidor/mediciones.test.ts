@@ -3,7 +3,7 @@
 // resent run replace ratings instead of doubling them.
 
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../../servidor/servidor";
+import { DEMO, type ServidorCorvane } from "../../servidor/servidor";
 import { enviar, iniciar } from "./ayuda_servidor";
 
 const USUARIO = DEMO.usuarioActivo.codalea;
@@ -107,12 +107,20 @@ describe.each([
   });
 });
 
+/** The measurements the ratings above belong to, as the app sends them before their ratings. */
+async function conMediciones(): Promise<ServidorCorvane> {
+  const servidor = await iniciar();
+  expect((await enviar(servidor, medicionA())).json).toBe("agrego_mediciones_a");
+  expect((await enviar(servidor, medicionB())).json).toBe("agrego_mediciones_b");
+  return servidor;
+}
+
 describe.each([
   ["A", calificacionA, "agrego_calificaciones_a", "no_agrego_cali_a", "calificacionesA"],
   ["B", calificacionB, "agrego_calificaciones_b", "no_agrego_cali_b", "calificacionesB"],
 ] as const)("type-%s ratings", (_tipo, calificacion, agrego, noAgrego, tabla) => {
   it("sent again for the same measurement and indicator replace the earlier one", async () => {
-    const servidor = await iniciar();
+    const servidor = await conMediciones();
     expect((await enviar(servidor, calificacion())).json).toBe(agrego);
     expect((await enviar(servidor, calificacion({ calificacion: "5", comentario: "Revisado" }))).json).toBe(agrego);
     expect((await enviar(servidor, calificacion({ coda_indi: IND_2!.codalea, calificacion: "0" }))).json).toBe(agrego);
@@ -132,15 +140,70 @@ describe.each([
     ["a negative level", { calificacion: "-1" }],
     ["no indicator", { coda_indi: "" }],
   ])("with %s are refused and not stored", async (_caso, cambios) => {
-    const servidor = await iniciar();
+    const servidor = await conMediciones();
     expect((await enviar(servidor, calificacion(cambios))).json).toBe(noAgrego);
     expect(servidor.corvane.recibidos()[tabla]).toHaveLength(0);
   });
 });
 
 it("ratings for different measurements of the same indicator are kept apart", async () => {
-  const servidor = await iniciar();
+  const servidor = await conMediciones();
+  await enviar(servidor, medicionA("MedA00000000002"));
   await enviar(servidor, calificacionA());
   await enviar(servidor, calificacionA({ coda_medicion: "MedA00000000002" }));
   expect(servidor.corvane.recibidos().calificacionesA).toHaveLength(2);
+});
+
+describe("a rating is taken only for a measurement the server holds from the same user", () => {
+  const OTRA = { codalea: "OtraUsuaria0001", correo: "otra@corvane.test", contrasena: "OtraClave2026" };
+
+  async function otraUsuaria(servidor: ServidorCorvane) {
+    await servidor.corvane.agregarUsuario({
+      ...OTRA,
+      nombres: "Otra",
+      apellidos: "Evaluadora",
+      rol: "evaluador",
+      centros_codalea: CENTRO!,
+    });
+  }
+  const apagarUsuaria = (servidor: ServidorCorvane) =>
+    servidor.corvane.bd.prepare("UPDATE usuarios SET activo = 0 WHERE codalea = ?").run(USUARIO);
+
+  it.each([
+    ["A, for a measurement never received", async () => undefined, calificacionA({ coda_medicion: "MedNoLlego00001" }), "no_agrego_cali_a"],
+    ["A, once its sender was switched off", apagarUsuaria, calificacionA(), "usuario_no_activo"],
+    ["B, for a follow-up never received", async () => undefined, calificacionB({ coda_medicion_b: "MedBNoLlego0001" }), "no_agrego_cali_b"],
+    [
+      "B, naming a type-A measurement its follow-up does not follow",
+      (s: ServidorCorvane) => enviar(s, medicionA("MedA00000000002")),
+      calificacionB({ coda_medicion_a: "MedA00000000002" }),
+      "no_agrego_cali_b",
+    ],
+    [
+      "B, for a follow-up filed on another user's type-A measurement",
+      async (s: ServidorCorvane) => {
+        await otraUsuaria(s);
+        await enviar(s, medicionA("MedDeOtra000001", { coda_usuario: OTRA.codalea }));
+        await enviar(s, medicionB("MedBSobreOtra01", { codalea_medicion_a: "MedDeOtra000001" }));
+      },
+      calificacionB({ coda_medicion_b: "MedBSobreOtra01", coda_medicion_a: "MedDeOtra000001" }),
+      "no_agrego_cali_b",
+    ],
+    ["B, once its sender was switched off", apagarUsuaria, calificacionB(), "usuario_no_activo"],
+  ] as const)("refuses type %s, and stores nothing", async (_caso, preparar, envio, palabra) => {
+    const servidor = await conMediciones();
+    await preparar(servidor);
+
+    expect((await enviar(servidor, envio)).json).toBe(palabra);
+    const { calificacionesA, calificacionesB } = servidor.corvane.recibidos();
+    expect([calificacionesA, calificacionesB]).toEqual([[], []]);
+  });
+
+  it("a refused resend leaves the stored rating as it was", async () => {
+    const servidor = await conMediciones();
+    await enviar(servidor, calificacionA());
+    apagarUsuaria(servidor);
+    expect((await enviar(servidor, calificacionA({ calificacion: "0" }))).json).toBe("usuario_no_activo");
+    expect(servidor.corvane.recibidos().calificacionesA.map((f) => [f.calificacion, f.veces_recibida])).toEqual([[3, 1]]);
+  });
 });

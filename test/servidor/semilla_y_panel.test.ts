@@ -2,7 +2,7 @@
 // what the server received.
 
 import { describe, expect, it } from "vitest";
-import { abrirBaseDatos, cargarCatalogos } from "../../servidor/almacen";
+import { abrirBaseDatos, cargarCatalogos, guardarCalificacionA } from "../../servidor/almacen";
 import { generarCatalogosGrandes } from "../../servidor/semilla";
 import { CREDENCIALES_DEMO, DEMO } from "../../servidor/servidor";
 import { enviar, iniciar, subir } from "./ayuda_servidor";
@@ -78,14 +78,10 @@ describe("panel", () => {
       lat: "14.07",
       lon: "-87.19",
     });
-    for (const [medicion, indicador] of [
-      ["MedPanel0000001", ind1!],
-      ["MedPanel0000001", ind2!],
-      ["MedQueNoLlego01", ind1!],
-    ] as const) {
+    for (const indicador of [ind1!, ind2!]) {
       await enviar(servidor, {
         action: "AGREGAR_CALIFICACION_TIPO_A",
-        coda_medicion: medicion,
+        coda_medicion: "MedPanel0000001",
         coda_centro: DEMO.centrosDelUsuario.activos[0],
         coda_eje: indicador.eje_relacionado,
         coda_indi: indicador.codalea,
@@ -94,6 +90,17 @@ describe("panel", () => {
         archivo_indi: "",
       });
     }
+    // The server no longer takes a rating for a measurement it lacks; a data folder
+    // from before may still hold one, and the panel has to show it somewhere.
+    guardarCalificacionA(servidor.corvane.bd, {
+      coda_medicion: "MedQueNoLlego01",
+      coda_centro: DEMO.centrosDelUsuario.activos[0],
+      coda_eje: ind1!.eje_relacionado,
+      coda_indi: ind1!.codalea,
+      calificacion: 4,
+      comentario: malicioso,
+      archivo_indi: "",
+    });
     await subir(servidor, "archivoIndi", "x", nombreMalicioso);
 
     const json = (await (await fetch(servidor.corvane.url + "/panel.json")).json()) as {

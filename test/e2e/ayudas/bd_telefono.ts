@@ -63,7 +63,8 @@ export async function contarFilas<T extends string>(
 ): Promise<Record<T, number>> {
   const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  await pagina.goto(`${urlApp}/panel.json`);
+  // The worker's own file, shown as text: of the app's origin and under the app's policy, which lets it start a worker.
+  await pagina.goto(`${urlApp}/assets/${trabajador}`);
   const cuentas = await pagina.evaluate(
     async ({ url, ruta, tablas }) => {
       const worker = new Worker(url, { type: "module" });

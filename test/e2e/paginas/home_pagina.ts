@@ -125,8 +125,9 @@ export async function sembrarMediciones(
 ): Promise<void> {
   const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  // A page of the same origin that is not the app, so the app lets go of the files.
-  await pagina.goto(`${urlApp}/panel.json`);
+  // A page of the same origin that is not the app, so the app lets go of the files: the worker's own
+  // file, shown as text, under the app's policy, which lets it start a worker.
+  await pagina.goto(`${urlApp}/assets/${trabajador}`);
   await pagina.evaluate(
     async ({ url, ruta, mediciones }) => {
       const worker = new Worker(url, { type: "module" });

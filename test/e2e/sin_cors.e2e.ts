@@ -63,9 +63,10 @@ describe("un servidor sin cabeceras CORS, desde otro origen", () => {
     const url = `${servidor.corvane.url}/bd/cargar_archivos.php`;
     const porFetch = await telefono.evaluate((u) => window.peticiones.subir(u, false), url);
     const porNativo = await telefono.evaluate((u) => window.peticiones.subir(u, true), url);
+    // Both posts carry the same bytes, which the server stores once and names once.
     const { archivos } = servidor.corvane.recibidos();
-    expect(archivos).toHaveLength(2);
+    expect(archivos).toHaveLength(1);
     expect(porFetch).toEqual({ error: expect.stringMatching(/^TypeError/) });
-    expect(porNativo).toEqual({ valor: ["archivo_cargado", archivos[1]?.nombre_guardado] });
+    expect(porNativo).toEqual({ valor: ["archivo_cargado", archivos[0]?.nombre_guardado] });
   });
 });

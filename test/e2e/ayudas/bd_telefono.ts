@@ -25,7 +25,8 @@ export async function rutaBdTrasRecargar(pagina: Page): Promise<string> {
 export async function ejecutarEnBd(pagina: Page, urlApp: string, rutaBd: string, sentencias: readonly string[]): Promise<void> {
   const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  await pagina.goto(`${urlApp}/panel.json`);
+  // The worker's own file, shown as text: of the app's origin and under the app's policy, which lets it start a worker.
+  await pagina.goto(`${urlApp}/assets/${trabajador}`);
   await pagina.evaluate(
     async ({ url, ruta, sentencias }) => {
       const worker = new Worker(url, { type: "module" });

@@ -5,8 +5,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "./bd/bd";
 import { BaseOcupadaError } from "./bd/errores";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
-import { HomePage } from "./pantallas/home_pantalla";
-import { LoginPage } from "./pantallas/login";
+import { HomePage, LoginPage } from "./navegacion/pantallas";
 import { Avisos } from "./widgets/avisos";
 
 export const TITULO_APP = "RDV CORVANE";
@@ -19,13 +18,18 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = TITULO_APP;
     let vigente = true;
+    // Both first screens load while the store opens, so neither waits on the other.
+    const pantallas = { home: HomePage.precargar(), login: LoginPage.precargar() };
+    for (const carga of Object.values(pantallas)) carga.catch(() => undefined);
     DatabaseCorvane.instance
       .obtenerUsuarios()
       .then(
         (usuarios) => (usuarios.length > 0 ? "home" : "login"),
         (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : "login"),
       )
-      .then((destino) => {
+      .then(async (destino) => {
+        // A failed load is shown by the stack's own view for it.
+        if (destino !== "ocupada") await pantallas[destino].catch(() => undefined);
         if (!vigente) return;
         if (destino === "ocupada") {
           setInicio("ocupada");

@@ -3,6 +3,7 @@
 // screen (login ⇄ home). Screens below the top stay mounted, as on a phone.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Notificador } from "../providers/notificador";
+import { CargaPantalla } from "./carga_pantalla";
 
 interface EntradaPila {
   clave: number;
@@ -99,7 +100,9 @@ export function PilaPantallas(): ReactNode {
             className={`pantalla-pila${indice === entradas.length - 1 ? " pantalla-cima" : " pantalla-oculta"}${indice > 0 ? " pantalla-apilada" : ""}`}
             aria-hidden={indice !== entradas.length - 1}
           >
-            {entrada.elemento}
+            <CargaPantalla raiz={indice === 0} alVolver={() => navegador.cerrar()}>
+              {entrada.elemento}
+            </CargaPantalla>
           </div>
         </ClavePantalla.Provider>
       ))}

@@ -4,11 +4,11 @@ import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from "@ionic/rea
 import { useState, type FormEvent, type ReactNode } from "react";
 import isEmail from "validator/es/lib/isEmail";
 import { navegador } from "../navegacion/navegador";
+import { HomePage } from "../navegacion/pantallas";
 import { DatosUsuarioProvider } from "../providers/datos_usuario_provider";
 import { leerProveedor } from "../providers/usar_proveedor";
 import { loginRequest } from "../requests/login_request";
 import { mostrarAviso } from "../widgets/avisos";
-import { HomePage } from "./home_pantalla";
 
 export function validarCorreo(texto: string): string | null {
   return isEmail(texto, { allow_ip_domain: true, allow_utf8_local_part: false }) ? null : "Ingrese un correo válido";

@@ -5,7 +5,7 @@
 // the catalogue reads that decide between form and no-data view, the save that
 // validates first and runs once at a time, and the measurement's attachment line.
 import { faCity, faListCheck, faSquareCheck } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "../widgets/iconos";
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";

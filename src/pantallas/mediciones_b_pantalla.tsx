@@ -2,7 +2,7 @@
 // summary of that measurement. From here a follow-up is started, edited or
 // deleted; the screen keeps nothing of its own and reads the store on every redraw.
 import { faChartColumn } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "../widgets/iconos";
 import {
   IonContent,
   IonIcon,
@@ -25,6 +25,7 @@ import type { MedicionesModelo } from "../modelos/mediciones_modelo";
 import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { BorrarMedicion } from "../modales/modales";
 import { navegador } from "../navegacion/navegador";
+import { EditarMedicionBPage, FormularioMedicionBPage } from "../navegacion/pantallas";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { borrarMedicionB } from "../providers/guardar_medicion_b";
 import { MedicionesBProvider } from "../providers/mediciones_b_provider";
@@ -32,8 +33,6 @@ import { leerProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_B } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
-import { EditarMedicionBPage } from "./mediciones_b_editar_pantalla";
-import { FormularioMedicionBPage } from "./mediciones_b_formulario_pantalla";
 import "./mediciones_b_pantalla.css";
 
 export type PropsMedicionesBPage = { codalea: string; setIndicadorCoda: string };

@@ -3,7 +3,7 @@
 // edit, delete, complete and upload of one measurement. While one upload runs the
 // whole screen is its waiting view.
 import { faChartColumn, faCircle, faCircleCheck, faClipboard, faClock } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon, FontAwesomeLayers } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon, FontAwesomeLayers } from "../widgets/iconos";
 import {
   IonButton,
   IonContent,
@@ -24,6 +24,7 @@ import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/mo
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
 import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { navegador } from "../navegacion/navegador";
+import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage } from "../navegacion/pantallas";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
@@ -32,9 +33,6 @@ import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_A } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
-import { FormularioMedicionAPage } from "./mediciones_a_formulario_pantalla";
-import { EditarMedicionAPage } from "./mediciones_a_editar_pantalla";
-import { MedicionesBPage } from "./mediciones_b_pantalla";
 import "./mediciones_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;

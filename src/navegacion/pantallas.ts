@@ -1,0 +1,58 @@
+// The registry of screens. Screens reach each other only through it, never by
+// importing one another, and each is loaded the first time it is needed: the first
+// screen's code stays small, and `precargar` lets a screen fetch the ones a tap
+// away while the user is still reading.
+import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+
+export type PantallaPerezosa<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  /** Starts loading the screen's code (once); resolves when it can be drawn without waiting. */
+  precargar: () => Promise<unknown>;
+};
+
+function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): PantallaPerezosa<P> {
+  let pendiente: Promise<ComponentType<P>> | null = null;
+  const precargar = () => {
+    if (!pendiente) {
+      const intento = cargar();
+      // A load that failed (a file the server no longer has) is tried again next time.
+      intento.catch(() => {
+        if (pendiente === intento) pendiente = null;
+      });
+      pendiente = intento;
+    }
+    return pendiente;
+  };
+  return Object.assign(
+    lazy(() => precargar().then((componente) => ({ default: componente }))),
+    { precargar },
+  );
+}
+
+export const LoginPage = perezosa(() => import("../pantallas/login").then((m) => m.LoginPage));
+export const HomePage = perezosa(() => import("../pantallas/home_pantalla").then((m) => m.HomePage));
+export const MedicionesPage = perezosa(() => import("../pantallas/mediciones_pantalla").then((m) => m.MedicionesPage));
+export const MedicionesBPage = perezosa(() => import("../pantallas/mediciones_b_pantalla").then((m) => m.MedicionesBPage));
+export const FormularioMedicionAPage = perezosa(() =>
+  import("../pantallas/mediciones_a_formulario_pantalla").then((m) => m.FormularioMedicionAPage),
+);
+export const FormularioMedicionBPage = perezosa(() =>
+  import("../pantallas/mediciones_b_formulario_pantalla").then((m) => m.FormularioMedicionBPage),
+);
+export const EditarMedicionAPage = perezosa(() => import("../pantallas/mediciones_a_editar_pantalla").then((m) => m.EditarMedicionAPage));
+export const EditarMedicionBPage = perezosa(() => import("../pantallas/mediciones_b_editar_pantalla").then((m) => m.EditarMedicionBPage));
+
+/**
+ * Loads, when the device is idle, the screens reachable from the one shown, so that a
+ * tap finds them ready. Failures are left for the tap itself to report.
+ */
+export function precargarCuandoLibre(...pantallas: readonly { precargar: () => Promise<unknown> }[]): () => void {
+  const cargar = () => {
+    for (const pantalla of pantallas) pantalla.precargar().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(cargar, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(cargar, 200);
+  return () => clearTimeout(id);
+}

@@ -18,6 +18,15 @@ import type { MapaFila } from "../modelos/lectura";
 
 export type ObtenerConexion = () => Promise<ConexionSqlite>;
 
+/** One row of the type-A list: the measurement and the names its row shows. */
+export interface FilaListaMedicionA {
+  medicion: MedicionesModelo;
+  /** The set's `set_indi`; null when the measurement's set is no longer stored. */
+  setIndi: string | null;
+  /** The centre's `nombre_centro`; null when the centre is no longer stored. */
+  nombreCentro: string | null;
+}
+
 export type TablaCatalogo = "centro" | "ejes" | "indicadores" | "set_indicador" | "set_indicadores_agregados";
 
 export class OperacionesCorvane {
@@ -237,6 +246,28 @@ export class OperacionesCorvane {
 
   obtenerTodasLasMedicionesA(): Promise<MedicionesModelo[]> {
     return this.leerLista(MedicionesModelo.fromJson, "SELECT * FROM mediciones");
+  }
+
+  /**
+   * Every type-A measurement in store order, each with what its list row shows beside
+   * it, in one statement: the `set_indi` of its set (null when that set is no longer
+   * stored) and its centre's name (null when the centre is gone).
+   */
+  async obtenerFilasListaMedicionesA(): Promise<FilaListaMedicionA[]> {
+    // Set and centre codes are unique, so each join adds at most one row per measurement.
+    const filas = await this.consultar(
+      "SELECT mediciones.*, set_indicador.id AS lista_set_id, set_indicador.set_indi AS lista_set_indi," +
+        " centro.nombre_centro AS lista_centro" +
+        " FROM mediciones" +
+        " LEFT JOIN set_indicador ON set_indicador.coda_set_indi = mediciones.set_indicador_coda" +
+        " LEFT JOIN centro ON centro.codalea = mediciones.centro_coda" +
+        " ORDER BY mediciones.id",
+    );
+    return filas.map((fila) => ({
+      medicion: MedicionesModelo.fromJson(fila),
+      setIndi: fila["lista_set_id"] === null ? null : String(fila["lista_set_indi"] ?? ""),
+      nombreCentro: fila["lista_centro"] === null ? null : String(fila["lista_centro"]),
+    }));
   }
 
   obtenerMedicionesAPorCodalea(codalea: string): Promise<MedicionesModelo> {

@@ -33,12 +33,15 @@ import { leerProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_B } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
+import { ListaVirtual } from "../widgets/lista_virtual";
 import "./mediciones_b_pantalla.css";
 
 export type PropsMedicionesBPage = { codalea: string; setIndicadorCoda: string };
 
 export const TEXTO_LISTA_B_VACIA = "Todavía no ha realizado mediciones tipo B!!";
 const ESPERA_REFRESCO_MS = 2000;
+/** A row's height with its gap, before it is measured. */
+const ALTO_FILA_B = 86;
 const AVISO_ERROR_BORRAR = "No se pudo borrar la medición!! No se modificó la información del dispositivo.";
 const AVISO_ERROR_EDITAR = "No se pudo abrir la medición para editarla.";
 const AVISO_ERROR_INDICADORES = "No se pudieron leer los indicadores del set. Intente de nuevo.";
@@ -83,6 +86,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
   const [lectura, setLectura] = useState<{ resumen: Resumen | null } | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const contenido = useRef<HTMLIonContentElement>(null);
   const abriendo = useRef(false);
 
   // Every redraw reads again; what is on screen stays until the new reading is in.
@@ -129,7 +133,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
   return (
     <IonPage className="mediciones-b-pantalla">
       <BarraMedicion titulo="Mediciones B" color={COLOR_B} onAtras={() => navegador.cerrar()} />
-      <IonContent className="mediciones-b-fondo">
+      <IonContent ref={contenido} className="mediciones-b-fondo">
         <IonRefresher slot="fixed" onIonRefresh={refrescar}>
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
@@ -140,10 +144,15 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
         ) : (
           <>
             <ResumenMedicionA resumen={lectura.resumen} />
-            <IonList className="mediciones-b-lista" lines="none" aria-label="Mediciones B">
-              {lectura.resumen.seguimientos.map((seguimiento) => (
-                <FilaMedicionB key={seguimiento.codalea} seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />
-              ))}
+            <IonList className="mediciones-b-lista" lines="none">
+              <ListaVirtual
+                elementos={lectura.resumen.seguimientos}
+                clave={(seguimiento) => seguimiento.codalea}
+                dibujar={(seguimiento) => <FilaMedicionB seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />}
+                altoEstimado={ALTO_FILA_B}
+                contenido={contenido}
+                etiqueta="Mediciones B"
+              />
             </IonList>
           </>
         )}
@@ -227,7 +236,10 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
     <IonItemSliding ref={deslizable} className="medicion-b-fila" data-codalea={seguimiento.codalea}>
       <IonItem detail={false} className="medicion-b-tarjeta">
         <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
-        <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
+        <div className="medicion-b-textos">
+          <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
+          {seguimiento.taller && <p className="medicion-b-taller">{"Taller: " + seguimiento.taller}</p>}
+        </div>
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>
       <IonItemOptions side="end" className="medicion-b-opciones">

@@ -17,12 +17,12 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
+import type { FilaListaMedicionA } from "../bd/operaciones";
 import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
-import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { navegador } from "../navegacion/navegador";
 import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage } from "../navegacion/pantallas";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
@@ -33,6 +33,7 @@ import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_A } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
+import { ListaVirtual } from "../widgets/lista_virtual";
 import "./mediciones_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
@@ -70,7 +71,10 @@ function EsperaSincronizacionParcial(): ReactNode {
   );
 }
 
-type Lectura = { tipo: "listo"; mediciones: MedicionesModelo[] } | { tipo: "error" };
+type Lectura = { tipo: "listo"; filas: FilaListaMedicionA[] } | { tipo: "error" };
+
+/** A row's height with its gap, before it is measured. */
+const ALTO_FILA = 112;
 
 /** Deletes a measurement with its follow-ups and all their ratings, all or nothing. */
 export function borrarMedicionConDependientes(codalea: string): Promise<void> {
@@ -86,13 +90,15 @@ function ListaMediciones(): ReactNode {
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const contenido = useRef<HTMLIonContentElement>(null);
   const recargar = () => setRonda((r) => r + 1);
 
-  // Every redraw reads the store again; the rows on screen stay until the new read arrives.
+  // Every redraw reads the store again, the rows with their sets and centres in one
+  // statement; the rows on screen stay until the new read arrives.
   useEffect(() => {
     let vigente = true;
-    DatabaseCorvane.instance.obtenerTodasLasMedicionesA().then(
-      (mediciones) => vigente && setLectura({ tipo: "listo", mediciones }),
+    DatabaseCorvane.instance.obtenerFilasListaMedicionesA().then(
+      (filas) => vigente && setLectura({ tipo: "listo", filas }),
       () => vigente && setLectura({ tipo: "error" }),
     );
     return () => {
@@ -123,7 +129,7 @@ function ListaMediciones(): ReactNode {
   return (
     <IonPage>
       <BarraMedicion titulo="Mediciones A" color={COLOR_A} onAtras={() => navegador.cerrar()} />
-      <IonContent className="mediciones-fondo">
+      <IonContent ref={contenido} className="mediciones-fondo">
         <IonRefresher slot="fixed" onIonRefresh={refrescar}>
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
@@ -136,13 +142,18 @@ function ListaMediciones(): ReactNode {
               Reintentar
             </IonButton>
           </div>
-        ) : lectura.mediciones.length === 0 ? (
+        ) : lectura.filas.length === 0 ? (
           <VistaListaVacia texto={TEXTO_LISTA_VACIA} />
         ) : (
           <IonList className="mediciones-lista" lines="none">
-            {lectura.mediciones.map((medicion) => (
-              <FilaMedicion key={medicion.codalea} medicion={medicion} ronda={ronda} alCambiar={recargar} />
-            ))}
+            <ListaVirtual
+              elementos={lectura.filas}
+              clave={(fila) => fila.medicion.codalea}
+              dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
+              altoEstimado={ALTO_FILA}
+              contenido={contenido}
+              etiqueta="Mediciones A"
+            />
           </IonList>
         )}
         <BotonAgregarMedicion etiqueta="Agregar medición" color={COLOR_A} onPulsar={() => void nuevaMedicion()} />
@@ -151,33 +162,16 @@ function ListaMediciones(): ReactNode {
   );
 }
 
-type LecturaSet = { ronda: number; set: SetIndicadoresModelo | null };
-
 interface PropsFila {
-  medicion: MedicionesModelo;
-  /** The list's redraw count: each redraw reads the row's set again. */
-  ronda: number;
+  fila: FilaListaMedicionA;
   /** Something changed the store: the list reads itself again. */
   alCambiar: () => void;
 }
 
-function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
-  const [lecturaSet, setLecturaSet] = useState<LecturaSet | null>(null);
+function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: PropsFila): ReactNode {
   const deslizable = useRef<HTMLIonItemSlidingElement>(null);
   const codalea = medicion.codalea;
   const completada = medicion.completado === 1;
-
-  useEffect(() => {
-    let vigente = true;
-    DatabaseCorvane.instance.obtenerSetPorCodalea(medicion.set_indicador_coda).then(
-      (sets) => vigente && setLecturaSet({ ronda, set: sets[0] ?? null }),
-      // A set that cannot be read is shown as one that is not there.
-      () => vigente && setLecturaSet({ ronda, set: null }),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [medicion.set_indicador_coda, ronda]);
 
   async function cerrarFila() {
     await deslizable.current?.close();
@@ -256,16 +250,11 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
     if (resultado === "grabo") alCambiar();
   }
 
-  if (lecturaSet === null) {
-    return (
-      <div className="medicion-fila-espera">
-        <IonSpinner name="circular" aria-label="Cargando medición" />
-      </div>
-    );
-  }
-  if (lecturaSet.set === null) {
+  if (setIndi === null) {
     return <p className="medicion-fila-sin-set">{TEXTO_SIN_SET}</p>;
   }
+  // Which measurement this is, for a user with several on the same day and set.
+  const identidad = [nombreCentro, medicion.tipo_medicion].filter((parte) => parte).join(" · ");
 
   return (
     <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
@@ -281,7 +270,8 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
         <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
         <div className="medicion-textos">
           <h2 className="medicion-titulo">{"Fecha: " + medicion.fecha}</h2>
-          <p className="medicion-subtitulo">{"Set: " + lecturaSet.set.set_indi}</p>
+          <p className="medicion-subtitulo">{"Set: " + setIndi}</p>
+          {identidad && <p className="medicion-identidad">{identidad}</p>}
         </div>
         <span slot="end" className="medicion-estado">
           {completada ? (

@@ -51,7 +51,9 @@ export async function contarFilas<T extends string>(
         await pedir({ tipo: "abrir", ruta });
         const resultado: Record<string, number> = {};
         for (const tabla of tablas) {
-          const filas = (await pedir({ tipo: "consultar", sql: `SELECT COUNT(*) AS n FROM ${tabla}`, params: [] })) as { n: number }[];
+          const filas = (await pedir({ tipo: "consultar", ruta, sql: `SELECT COUNT(*) AS n FROM ${tabla}`, params: [] })) as {
+            n: number;
+          }[];
           resultado[tabla] = Number(filas[0]?.n);
         }
         return resultado;

@@ -148,6 +148,7 @@ export async function sembrarMediciones(
         for (const m of mediciones) {
           await enviar({
             tipo: "ejecutar",
+            ruta,
             sql:
               "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
               " VALUES (?, '2026-03-02', ?, ?, 'Auto-Medición', '', '14.07', '-87.19', 1)",
@@ -155,6 +156,7 @@ export async function sembrarMediciones(
           });
           await enviar({
             tipo: "ejecutar",
+            ruta,
             sql:
               "INSERT INTO mediciones_calificaciones (coda_medicion, coda_centro, coda_eje, coda_indi, calificacion, comentario, archivo_indi)" +
               " VALUES (?, ?, ?, ?, 3, 'Bien encaminado', '')",

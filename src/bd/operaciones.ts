@@ -27,6 +27,9 @@ export interface FilaListaMedicionA {
   nombreCentro: string | null;
 }
 
+/** Codes bound in one IN (…) list: well below the smallest bound-value limit SQLite builds ship with (999). */
+const CODIGOS_POR_CONSULTA = 500;
+
 export type TablaCatalogo = "centro" | "ejes" | "indicadores" | "set_indicador" | "set_indicadores_agregados";
 
 export class OperacionesCorvane {
@@ -160,6 +163,26 @@ export class OperacionesCorvane {
       "SELECT * FROM indicadores WHERE codalea = ?",
       [codalea],
     );
+  }
+
+  /**
+   * The indicators stored under any of these codes, keyed by code, in as few
+   * statements as the engine's bound-value limit allows. A code with no indicator is
+   * simply not in the map; the caller decides what a missing one means.
+   */
+  async obtenerIndicadoresPorCodaleas(codigos: readonly string[]): Promise<Map<string, IndicadoresModelo>> {
+    const distintos = [...new Set(codigos)];
+    const encontrados = new Map<string, IndicadoresModelo>();
+    for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
+      const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
+      const filas = await this.leerLista(
+        IndicadoresModelo.fromJson,
+        `SELECT * FROM indicadores WHERE codalea IN (${tramo.map(() => "?").join(", ")})`,
+        tramo,
+      );
+      for (const indicador of filas) encontrados.set(indicador.codalea, indicador);
+    }
+    return encontrados;
   }
 
   obtenerTodosLosIndicadoresPorSetA(codaSetIndi: string): Promise<IndicadoresModelo[]> {
@@ -297,6 +320,14 @@ export class OperacionesCorvane {
     return this.insertar("mediciones_calificaciones", calificacion.toJson());
   }
 
+  /** Many ratings in one call to the engine, in order; the first that fails stops it and rejects. */
+  agregarVariasCalificacionesA(calificaciones: readonly CalificacionesAModelo[]): Promise<number> {
+    return this.insertarVarios(
+      "mediciones_calificaciones",
+      calificaciones.map((c) => c.toJson()),
+    );
+  }
+
   obtenerTodasLasCalificacionesA(codaMedicion: string): Promise<CalificacionesAModelo[]> {
     return this.leerLista(CalificacionesAModelo.fromJson, "SELECT * FROM mediciones_calificaciones WHERE coda_medicion = ?", [
       codaMedicion,
@@ -381,6 +412,14 @@ export class OperacionesCorvane {
 
   agregarCalificacionesB(calificacion: CalificacionesBModelo): Promise<number> {
     return this.insertar("mediciones_b_calificaciones", calificacion.toJson());
+  }
+
+  /** Many ratings in one call to the engine, in order; the first that fails stops it and rejects. */
+  agregarVariasCalificacionesB(calificaciones: readonly CalificacionesBModelo[]): Promise<number> {
+    return this.insertarVarios(
+      "mediciones_b_calificaciones",
+      calificaciones.map((c) => c.toJson()),
+    );
   }
 
   obtenerTodasLasCalificacionesB(codaMedicionB: string): Promise<CalificacionesBModelo[]> {

@@ -251,7 +251,11 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
   }
 
   if (setIndi === null) {
-    return <p className="medicion-fila-sin-set">{TEXTO_SIN_SET}</p>;
+    return (
+      <p className="medicion-fila-sin-set" data-codalea={codalea}>
+        {TEXTO_SIN_SET}
+      </p>
+    );
   }
   // Which measurement this is, for a user with several on the same day and set.
   const identidad = [nombreCentro, medicion.tipo_medicion].filter((parte) => parte).join(" · ");

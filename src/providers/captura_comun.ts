@@ -213,3 +213,14 @@ export abstract class CapturaMedicion extends Notificador implements ReceptorTar
     return this.archivosDinamicos[this.obtenerIndexArchivosDinamicos(codaleaIndicador)] ?? "";
   }
 }
+
+/**
+ * The indicator a rating is about, from the save's one read of them. A rating for an
+ * indicator the catalogue no longer has cannot be written (its axis is unknown):
+ * the save rejects with the store's own wording for a missing indicator.
+ */
+export function indicadorGuardado(indicadores: ReadonlyMap<string, IndicadoresModelo>, codigo: string): IndicadoresModelo {
+  const indicador = indicadores.get(codigo);
+  if (!indicador) throw new Error(`No se encontró un indicador con codalea "${codigo}"`);
+  return indicador;
+}

@@ -257,8 +257,9 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
       </p>
     );
   }
-  // Which measurement this is, for a user with several on the same day and set.
-  const identidad = [nombreCentro, medicion.tipo_medicion].filter((parte) => parte).join(" · ");
+  // Which measurement this is, for a user with several on the same day and set; the
+  // short type first, so a long centre name is what gets cut.
+  const identidad = [medicion.tipo_medicion, nombreCentro].filter((parte) => parte).join(" · ");
 
   return (
     <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>

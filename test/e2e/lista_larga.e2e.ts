@@ -123,7 +123,7 @@ describe("una lista con cientos de mediciones", () => {
     await ultima.waitFor();
     await pagina.waitForTimeout(300);
     await expect.poll(() => lista.estado(ultima)).toBe("Pendiente");
-    expect(await ultima.textContent()).toContain(`${CENTRO.nombre_centro} · Medición Externa`);
+    expect(await ultima.textContent()).toContain(`Medición Externa · ${CENTRO.nombre_centro}`);
     await capturar(pagina, "lista_larga_final");
 
     expect(await lista.acciones(ultima, "start")).toEqual(["Completar"]);
@@ -146,10 +146,17 @@ describe("una lista con cientos de mediciones", () => {
     const lista = new MedicionesPagina(pagina);
     await lista.filaPorCodalea(codigo(0)).waitFor();
     const sinSet = pagina.locator(`.pantalla-cima [data-codalea="${codigo(SIN_SET)}"]`);
-    await pagina.locator(".pantalla-cima ion-content").evaluate(async (elemento: HTMLIonContentElement, y) => {
-      await elemento.scrollToPoint(0, y, 0);
-    }, SIN_SET * 100);
+    // Down a screen at a time, as a finger would, until the row is drawn.
+    for (let paso = 1; paso < 100 && (await sinSet.count()) === 0; paso++) {
+      await pagina.locator(".pantalla-cima ion-content").evaluate(async (elemento: HTMLIonContentElement, n) => {
+        const desplazable = await elemento.getScrollElement();
+        desplazable.scrollTop = n * desplazable.clientHeight * 0.8;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }, paso);
+    }
     await sinSet.waitFor();
+    await sinSet.scrollIntoViewIfNeeded();
+    await capturar(pagina, "lista_larga_sin_set");
     expect((await sinSet.textContent())?.trim()).toBe("No hay Mediciones guardadas");
     expect(await sinSet.locator("ion-item-option").count()).toBe(0);
   });

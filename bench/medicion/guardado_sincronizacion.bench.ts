@@ -102,7 +102,7 @@ function guardarDirecto(): number {
     for (let i = 0; i < CALIFICACIONES_GUARDADO; i++) insertarI.run(Object.values(indicador(i).toJson()));
   })();
   const codigos = Array.from({ length: CALIFICACIONES_GUARDADO }, (_, i) => indicador(i).codalea);
-  const leerEjes = db.prepare(`SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${codigos.map(() => "?").join(", ")})`);
+
   const medicion = new MedicionesModelo({
     codalea: "M1",
     fecha: "2026-12-01",
@@ -114,6 +114,9 @@ function guardarDirecto(): number {
     lon: "2",
   });
   const m = medicion.toJson();
+  const inicio = performance.now();
+  // Compiled inside the timer: the app's save compiles its statements on a fresh connection too.
+  const leerEjes = db.prepare(`SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${codigos.map(() => "?").join(", ")})`);
   const insertarM = db.prepare(
     `INSERT INTO mediciones (${Object.keys(m).join(", ")}) VALUES (${Object.keys(m)
       .map(() => "?")
@@ -133,7 +136,6 @@ function guardarDirecto(): number {
   const insertarC = db.prepare(
     `INSERT INTO mediciones_calificaciones (${columnas.join(", ")}) VALUES (${columnas.map(() => "?").join(", ")})`,
   );
-  const inicio = performance.now();
   db.transaction(() => {
     const ejes = new Map((leerEjes.all(codigos) as { codalea: string; eje_relacionado: string }[]).map((x) => [x.codalea, x.eje_relacionado]));
     insertarM.run(Object.values(m));

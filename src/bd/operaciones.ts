@@ -185,6 +185,25 @@ export class OperacionesCorvane {
     return encontrados;
   }
 
+  /**
+   * The axis (`eje_relacionado`) of each indicator stored under one of these codes,
+   * keyed by code: what a save needs of its rated indicators, in one read. A code with
+   * no indicator is not in the map.
+   */
+  async obtenerEjesDeIndicadores(codigos: readonly string[]): Promise<Map<string, string>> {
+    const distintos = [...new Set(codigos)];
+    const ejes = new Map<string, string>();
+    for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
+      const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
+      const filas = await this.consultar(
+        `SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${tramo.map(() => "?").join(", ")})`,
+        tramo,
+      );
+      for (const fila of filas) ejes.set(String(fila["codalea"]), String(fila["eje_relacionado"]));
+    }
+    return ejes;
+  }
+
   obtenerTodosLosIndicadoresPorSetA(codaSetIndi: string): Promise<IndicadoresModelo[]> {
     return this.indicadoresDelSet(codaSetIndi, "A", "AB");
   }

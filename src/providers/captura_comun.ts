@@ -215,12 +215,12 @@ export abstract class CapturaMedicion extends Notificador implements ReceptorTar
 }
 
 /**
- * The indicator a rating is about, from the save's one read of them. A rating for an
+ * The axis of the indicator a rating is about, from the save's one read of them. A rating for an
  * indicator the catalogue no longer has cannot be written (its axis is unknown):
  * the save rejects with the store's own wording for a missing indicator.
  */
-export function indicadorGuardado(indicadores: ReadonlyMap<string, IndicadoresModelo>, codigo: string): IndicadoresModelo {
-  const indicador = indicadores.get(codigo);
-  if (!indicador) throw new Error(`No se encontró un indicador con codalea "${codigo}"`);
-  return indicador;
+export function ejeGuardado(ejes: ReadonlyMap<string, string>, codigo: string): string {
+  const eje = ejes.get(codigo);
+  if (eje === undefined) throw new Error(`No se encontró un indicador con codalea "${codigo}"`);
+  return eje;
 }

@@ -3,8 +3,7 @@
 // lists and the card that shows it. Nothing reaches the store until the screen saves.
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import type { IndicadoresModelo } from "../modelos/indicadores_modelo";
-import { calificarAnexando, indicadorGuardado } from "./captura_comun";
+import { calificarAnexando, ejeGuardado } from "./captura_comun";
 import { ControladorTexto } from "./controlador_texto";
 import { EdicionMedicion } from "./edicion_comun";
 
@@ -198,8 +197,8 @@ export class EditarMedicionesAProvider extends EdicionMedicion {
    * one go: rejects the save, with the store's wording, for an indicator that was
    * there at load and is gone now.
    */
-  ejeDesde(posicion: number, indicadores: ReadonlyMap<string, IndicadoresModelo>): string {
+  ejeDesde(posicion: number, ejes: ReadonlyMap<string, string>): string {
     if (this.indicadoresDisponibles[posicion] === false) return this.ejesGuardados[posicion] ?? "";
-    return indicadorGuardado(indicadores, this.indicadoresEditar[posicion] ?? "").eje_relacionado;
+    return ejeGuardado(ejes, this.indicadoresEditar[posicion] ?? "");
   }
 }

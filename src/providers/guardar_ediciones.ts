@@ -53,13 +53,13 @@ export async function guardarEdicionA(codalea: string, estado: EditarMedicionesA
     await tx.actualizarMedicionesA(medicion);
     await tx.borrarCalificacionesACodalea(codalea);
     // One read for the axes of all the rated indicators, and one call for all the ratings.
-    const indicadores = await tx.obtenerIndicadoresPorCodaleas(estado.indicadoresEditar);
+    const ejes = await tx.obtenerEjesDeIndicadores(estado.indicadoresEditar);
     const filas = estado.calificacionesEditar.map((calificacion, i) => {
       const codigo = estado.indicadoresEditar[i] ?? "";
       return new CalificacionesAModelo({
         coda_medicion: codalea,
         coda_centro: estado.centroEditar,
-        coda_eje: estado.ejeDesde(i, indicadores),
+        coda_eje: estado.ejeDesde(i, ejes),
         coda_indi: codigo,
         calificacion: calificacion ?? 0,
         comentario: estado.comentarioDeIndicador(codigo),

@@ -4,7 +4,7 @@
 import { DatabaseCorvane } from "../bd/bd";
 import { CalificacionesAModelo } from "../modelos/calificaciones_a_modelo";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
-import { indicadorGuardado } from "./captura_comun";
+import { ejeGuardado } from "./captura_comun";
 import type { MedicionesAProvider } from "./mediciones_a_provider";
 
 /** What the save reads from the capture state, and its one reset afterwards. */
@@ -55,13 +55,13 @@ export async function guardarMedicionA(estado: CapturaParaGuardarA, fecha: strin
   await DatabaseCorvane.instance.transaccion(async (tx) => {
     await tx.agregarMedicionesA(medicion);
     // One read for every rated indicator's axis, and one call for all the ratings.
-    const indicadores = await tx.obtenerIndicadoresPorCodaleas(calificaciones.map((c) => c.codaIndi));
+    const ejes = await tx.obtenerEjesDeIndicadores(calificaciones.map((c) => c.codaIndi));
     const filas = calificaciones.map(
       (c) =>
         new CalificacionesAModelo({
           coda_medicion: codalea,
           coda_centro: medicion.centro_coda,
-          coda_eje: indicadorGuardado(indicadores, c.codaIndi).eje_relacionado,
+          coda_eje: ejeGuardado(ejes, c.codaIndi),
           coda_indi: c.codaIndi,
           calificacion: c.calificacion,
           comentario: c.comentario,

@@ -7,6 +7,7 @@ import { BaseOcupadaError } from "./bd/errores";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { HomePage, LoginPage } from "./navegacion/pantallas";
 import { Avisos } from "./widgets/avisos";
+import { precargarIconos } from "./widgets/iconos";
 
 export const TITULO_APP = "RDV CORVANE";
 
@@ -18,8 +19,12 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = TITULO_APP;
     let vigente = true;
-    // Both first screens load while the store opens, so neither waits on the other.
-    const pantallas = { home: HomePage.precargar(), login: LoginPage.precargar() };
+    // Both first screens (and the dashboard's icons) load while the store opens, so
+    // none waits on another; the one chosen is drawn only once its code is in.
+    const pantallas = {
+      home: Promise.all([HomePage.precargar(), precargarIconos()]),
+      login: LoginPage.precargar(),
+    };
     for (const carga of Object.values(pantallas)) carga.catch(() => undefined);
     DatabaseCorvane.instance
       .obtenerUsuarios()

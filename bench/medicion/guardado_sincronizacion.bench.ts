@@ -37,7 +37,6 @@ const CALIFICACIONES_POR_MEDICION = 20;
 const ADJUNTOS = 10;
 const TAMANO_ADJUNTO = 1024 * 1024;
 
-
 const indicador = (i: number) =>
   new IndicadoresModelo({
     id: i + 1,
@@ -137,7 +136,9 @@ function guardarDirecto(): number {
     `INSERT INTO mediciones_calificaciones (${columnas.join(", ")}) VALUES (${columnas.map(() => "?").join(", ")})`,
   );
   db.transaction(() => {
-    const ejes = new Map((leerEjes.all(codigos) as { codalea: string; eje_relacionado: string }[]).map((x) => [x.codalea, x.eje_relacionado]));
+    const ejes = new Map(
+      (leerEjes.all(codigos) as { codalea: string; eje_relacionado: string }[]).map((x) => [x.codalea, x.eje_relacionado]),
+    );
     insertarM.run(Object.values(m));
     for (let i = 0; i < CALIFICACIONES_GUARDADO; i++) insertarC.run(Object.values(fila(i, ejes.get(indicador(i).codalea)!)));
   })();
@@ -231,7 +232,9 @@ async function sincronizarDirecto(urlDatos: string, urlArchivos: string): Promis
   db.prepare(
     "SELECT * FROM mediciones_calificaciones JOIN mediciones ON mediciones_calificaciones.coda_medicion = mediciones.codalea WHERE mediciones.completado = 1",
   ).all();
-  db.prepare("SELECT mediciones_b.* FROM mediciones_b JOIN mediciones ON mediciones_b.codalea_medicion_a = mediciones.codalea WHERE mediciones.completado = 1").all();
+  db.prepare(
+    "SELECT mediciones_b.* FROM mediciones_b JOIN mediciones ON mediciones_b.codalea_medicion_a = mediciones.codalea WHERE mediciones.completado = 1",
+  ).all();
   db.prepare(
     "SELECT * FROM mediciones_b_calificaciones JOIN mediciones_b ON mediciones_b_calificaciones.coda_medicion_b = mediciones_b.codalea" +
       " JOIN mediciones ON mediciones_b.codalea_medicion_a = mediciones.codalea WHERE mediciones.completado = 1",
@@ -298,7 +301,13 @@ try {
       directo.push(d);
     }
   }
-  informar({ que: `Guardado de una medición A con ${CALIFICACIONES_GUARDADO} calificaciones (Node)`, unidad: "ms", app, base: directo, meta: 1.5 });
+  informar({
+    que: `Guardado de una medición A con ${CALIFICACIONES_GUARDADO} calificaciones (Node)`,
+    unidad: "ms",
+    app,
+    base: directo,
+    meta: 1.5,
+  });
 
   const appS: number[] = [];
   const directoS: number[] = [];

@@ -42,6 +42,15 @@ function enviar<T>(peticion: PeticionSinId): Promise<T> {
 
 let persistenciaPedida = false;
 
+/**
+ * Starts the worker and its engine ahead of the first open: loading the WASM build and
+ * its file pool does not depend on which file is opened, so a start can do it while
+ * the page is still drawing its first screen.
+ */
+export function prepararMotorWeb(): void {
+  void enviar<null>({ tipo: "preparar" }).catch(() => undefined);
+}
+
 /** Opens (or reuses) the database file at `ruta` inside the worker. */
 export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
   if (!persistenciaPedida && typeof navigator !== "undefined" && navigator.storage?.persist) {

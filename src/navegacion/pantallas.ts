@@ -2,18 +2,19 @@
 // importing one another, and each is loaded the first time it is needed: the first
 // screen's code stays small, and `precargar` lets a screen fetch the ones a tap
 // away while the user is still reading.
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { createElement, lazy, type ComponentType, type ReactNode } from "react";
 
-export type PantallaPerezosa<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type PantallaPerezosa<P extends object> = ((props: P) => ReactNode) & {
   /** Starts loading the screen's code (once); resolves when it can be drawn without waiting. */
   precargar: () => Promise<unknown>;
 };
 
 function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): PantallaPerezosa<P> {
   let pendiente: Promise<ComponentType<P>> | null = null;
+  let cargada: ComponentType<P> | null = null;
   const precargar = () => {
     if (!pendiente) {
-      const intento = cargar();
+      const intento = cargar().then((componente) => (cargada = componente));
       // A load that failed (a file the server no longer has) is tried again next time.
       intento.catch(() => {
         if (pendiente === intento) pendiente = null;
@@ -22,10 +23,14 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Pa
     }
     return pendiente;
   };
-  return Object.assign(
-    lazy(() => precargar().then((componente) => ({ default: componente }))),
-    { precargar },
-  );
+  const Perezosa = lazy(() => precargar().then((componente) => ({ default: componente })));
+  // Once loaded the screen is drawn at once: going through the lazy component again
+  // would suspend for a moment, and React holds back what a suspended part reveals.
+  function Pantalla(props: P): ReactNode {
+    const Cargada = cargada;
+    return Cargada ? createElement(Cargada, props) : createElement(Perezosa, props);
+  }
+  return Object.assign(Pantalla, { precargar });
 }
 
 export const LoginPage = perezosa(() => import("../pantallas/login").then((m) => m.LoginPage));

@@ -2,17 +2,29 @@
 // is drawn rather than with the first screen. Until it arrives each icon keeps a box
 // of the icon's own size, so nothing moves when it appears. Same props as the
 // library's components: callers pick glyphs from the solid set as usual.
+import type * as LibreriaIconos from "@fortawesome/react-fontawesome";
 import type { FontAwesomeIconProps, FontAwesomeLayersProps } from "@fortawesome/react-fontawesome";
 import { lazy, Suspense, type CSSProperties, type ReactNode } from "react";
 
-const modulo = () => import("@fortawesome/react-fontawesome");
-const IconoReal = lazy(() => modulo().then((m) => ({ default: m.FontAwesomeIcon })));
-const CapasReales = lazy(() => modulo().then((m) => ({ default: m.FontAwesomeLayers })));
+type Libreria = typeof LibreriaIconos;
 
-/** Fetches the icon runtime ahead of the first icon (for a screen about to show many). */
-export function precargarIconos(): Promise<unknown> {
-  return modulo();
+let pendiente: Promise<Libreria> | null = null;
+let cargada: Libreria | null = null;
+
+/** Fetches the icon runtime (once; a failed fetch is tried again by the next icon). */
+export function precargarIconos(): Promise<Libreria> {
+  if (!pendiente) {
+    const intento = import("@fortawesome/react-fontawesome").then((m) => (cargada = m));
+    intento.catch(() => {
+      if (pendiente === intento) pendiente = null;
+    });
+    pendiente = intento;
+  }
+  return pendiente;
 }
+
+const IconoPerezoso = lazy(() => precargarIconos().then((m) => ({ default: m.FontAwesomeIcon })));
+const CapasPerezosas = lazy(() => precargarIconos().then((m) => ({ default: m.FontAwesomeLayers })));
 
 const CAJA: CSSProperties = { display: "inline-block", width: "1.25em", height: "1em", verticalAlign: "-0.125em" };
 
@@ -20,18 +32,22 @@ function Hueco({ className, slot }: { className?: string | undefined; slot?: str
   return <span className={className} slot={slot} style={CAJA} aria-hidden="true" />;
 }
 
+// Once the runtime is in, icons are drawn directly: a lazy component would suspend
+// for a moment each time a screen mounts, and React holds back what a suspended part reveals.
 export function FontAwesomeIcon(props: FontAwesomeIconProps): ReactNode {
+  if (cargada) return <cargada.FontAwesomeIcon {...props} />;
   return (
     <Suspense fallback={<Hueco className={props.className} slot={props.slot} />}>
-      <IconoReal {...props} />
+      <IconoPerezoso {...props} />
     </Suspense>
   );
 }
 
 export function FontAwesomeLayers(props: FontAwesomeLayersProps): ReactNode {
+  if (cargada) return <cargada.FontAwesomeLayers {...props} />;
   return (
     <Suspense fallback={<Hueco className={props.className} />}>
-      <CapasReales {...props} />
+      <CapasPerezosas {...props} />
     </Suspense>
   );
 }

@@ -19,13 +19,11 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = TITULO_APP;
     let vigente = true;
-    // Both first screens (and the dashboard's icons) load while the store opens, so
-    // none waits on another; the one chosen is drawn only once its code is in.
-    const pantallas = {
-      home: Promise.all([HomePage.precargar(), precargarIconos()]),
-      login: LoginPage.precargar(),
-    };
+    // Both first screens load while the store opens, so neither waits on the other;
+    // the one chosen is drawn only once its code (and the dashboard's icons) is in.
+    const pantallas = { home: HomePage.precargar(), login: LoginPage.precargar() };
     for (const carga of Object.values(pantallas)) carga.catch(() => undefined);
+    const listas = { home: () => Promise.all([pantallas.home, precargarIconos()]), login: () => pantallas.login };
     DatabaseCorvane.instance
       .obtenerUsuarios()
       .then(
@@ -34,7 +32,7 @@ export function MyApp(): ReactNode {
       )
       .then(async (destino) => {
         // A failed load is shown by the stack's own view for it.
-        if (destino !== "ocupada") await pantallas[destino].catch(() => undefined);
+        if (destino !== "ocupada") await listas[destino]().catch(() => undefined);
         if (!vigente) return;
         if (destino === "ocupada") {
           setInicio("ocupada");

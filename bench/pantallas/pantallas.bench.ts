@@ -88,6 +88,7 @@ async function arrancar(contexto: BrowserContext, lado: Lado): Promise<Arranque>
 
 const codigo = (prefijo: string, i: number) => `${prefijo}${String(i).padStart(15 - prefijo.length, "0")}`;
 const CENTRO = DEMO.catalogos.centros.find((c) => c.codalea === DEMO.centrosDelUsuario.activos[0])!;
+const SET = DEMO.catalogos.sets.find((s) => s.coda_set_indi === DEMO.sets.integral)!;
 
 function filasMediciones(n: number): (string | number)[][] {
   return Array.from({ length: n }, (_, i) => [
@@ -124,7 +125,7 @@ async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number):
   ]);
   await pagina.goto(`${url}/panel.json`);
   await pagina.evaluate(
-    async ({ trabajador, ruta, filas, calificaciones, indicadoresEdicion }) => {
+    async ({ trabajador, ruta, filas, calificaciones, indicadoresEdicion, centro, set }) => {
       const worker = new Worker(trabajador, { type: "module" });
       let siguiente = 1;
       const pedir = (mensaje: Record<string, unknown>) =>
@@ -145,6 +146,21 @@ async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number):
         for (const tabla of ["mediciones", "mediciones_calificaciones"])
           await pedir({ tipo: "ejecutar", sql: `DELETE FROM ${tabla}`, params: [] });
         await pedir({ tipo: "ejecutar", sql: "DELETE FROM indicadores WHERE codalea LIKE 'BANCOIND%'", params: [] });
+        // The centre and set the rows name, as a catalogue download would have left them.
+        await pedir({ tipo: "ejecutar", sql: "DELETE FROM centro WHERE codalea = ?", params: [centro.codalea] });
+        await pedir({ tipo: "ejecutar", sql: "DELETE FROM set_indicador WHERE coda_set_indi = ?", params: [set.codigo] });
+        await pedir({
+          tipo: "ejecutar",
+          sql:
+            "INSERT INTO centro (codalea, nombre_centro, escritura_constitucion, permiso_operacion, departamento, municipio," +
+            " nombre_remitente, identidad_remitente, estatus) VALUES (?, ?, 1, 1, 1, 1, '', '', 1)",
+          params: [centro.codalea, centro.nombre],
+        });
+        await pedir({
+          tipo: "ejecutar",
+          sql: "INSERT INTO set_indicador (coda_set_indi, set_indi, descr_set_indi) VALUES (?, ?, '')",
+          params: [set.codigo, set.nombre],
+        });
         await pedir({
           tipo: "lote",
           sql:
@@ -172,14 +188,30 @@ async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number):
         worker.terminate();
       }
     },
-    { trabajador: `/assets/${trabajador}`, ruta: rutaBd, filas: filasMediciones(n), calificaciones, indicadoresEdicion },
+    {
+      trabajador: `/assets/${trabajador}`,
+      ruta: rutaBd,
+      filas: filasMediciones(n),
+      calificaciones,
+      indicadoresEdicion,
+      centro: { codalea: CENTRO.codalea, nombre: CENTRO.nombre_centro },
+      set: { codigo: DEMO.sets.integral, nombre: SET.set_indi },
+    },
   );
 }
 
 // ---- the list -------------------------------------------------------------------------
 
 /** In the page: clicks `boton`, then waits until `filas` rows are on the page and a frame has painted. */
-function tocarYEsperar(pagina: Page, boton: string, fila: string, esperadas: number): Promise<number> {
+async function tocarYEsperar(pagina: Page, boton: string, fila: string, esperadas: number): Promise<number> {
+  return medirToque(pagina, boton, fila, esperadas).catch(async (error: unknown) => {
+    await pagina.screenshot({ path: join(RAIZ, ".tmp", "banco-toque-fallido.png") });
+    console.error(String(await pagina.evaluate("JSON.stringify(window.__errores || [])")).slice(0, 4000));
+    throw error;
+  });
+}
+
+function medirToque(pagina: Page, boton: string, fila: string, esperadas: number): Promise<number> {
   return pagina.evaluate(
     async ({ boton, fila, esperadas }) => {
       const elemento = document.querySelector<HTMLElement>(boton);
@@ -203,6 +235,8 @@ function tocarYEsperar(pagina: Page, boton: string, fila: string, esperadas: num
 }
 
 async function listaApp(pagina: Page, n: number): Promise<number> {
+  // Only the tab in front gets animation frames (and full-speed timers).
+  await pagina.bringToFront();
   await pagina.locator('.pantalla-cima button[aria-label="Mediciones"]').waitFor();
   const ms = await tocarYEsperar(
     pagina,
@@ -210,12 +244,13 @@ async function listaApp(pagina: Page, n: number): Promise<number> {
     ".pantalla-cima [data-codalea]",
     Math.min(n, FILAS_PANTALLA),
   );
-  await pagina.locator('.pantalla-cima ion-header [aria-label="Atrás"]').click();
+  await pagina.locator('.pantalla-cima ion-header ion-button[aria-label="Atrás"]').click();
   await pagina.locator('.pantalla-cima button[aria-label="Mediciones"]').waitFor();
   return ms;
 }
 
 async function listaMinima(pagina: Page, n: number): Promise<number> {
+  await pagina.bringToFront();
   await pagina.locator("ion-button.base-listo").waitFor();
   const ms = await tocarYEsperar(pagina, "ion-button.base-listo", ".base-fila", Math.min(n, FILAS_PANTALLA));
   await pagina.evaluate(() => (window as unknown as { bancoMinimo: { cerrarLista(): void } }).bancoMinimo.cerrarLista());
@@ -223,6 +258,7 @@ async function listaMinima(pagina: Page, n: number): Promise<number> {
 }
 
 async function edicionApp(pagina: Page): Promise<number> {
+  await pagina.bringToFront();
   await pagina.locator('.pantalla-cima button[aria-label="Mediciones"]').click();
   const fila = pagina.locator(`.pantalla-cima ion-item-sliding[data-codalea="${codigo("BANCO", 0)}"]`);
   await fila.waitFor();
@@ -230,7 +266,7 @@ async function edicionApp(pagina: Page): Promise<number> {
   await pagina.waitForTimeout(300);
   const ms = await tocarYEsperar(
     pagina,
-    `.pantalla-cima ion-item-sliding[data-codalea="${codigo("BANCO", 0)}"] ion-item-option:nth-child(1)`,
+    `.pantalla-cima ion-item-sliding[data-codalea="${codigo("BANCO", 0)}"] .medicion-opciones-fin ion-item-option:nth-child(1)`,
     ".pantalla-cima section.tarjeta-medicion",
     CALIFICACIONES_EDICION,
   );
@@ -240,7 +276,8 @@ async function edicionApp(pagina: Page): Promise<number> {
 // ---- run ----------------------------------------------------------------------------------
 
 async function principal(): Promise<void> {
-  await build({ root: RAIZ, configFile: join(RAIZ, "vite.config.ts"), logLevel: "warn", build: { outDir: SALIDA_APP, emptyOutDir: true } });
+  if (!process.env["BANCO_SIN_COMPILAR"])
+    await build({ root: RAIZ, configFile: join(RAIZ, "vite.config.ts"), logLevel: "warn", build: { outDir: SALIDA_APP, emptyOutDir: true } });
   await build({ configFile: join(RAIZ, "bench", "pantallas", "vite.config.ts") });
   const servidorApp = await crearServidor({ puerto: 0, carpetaApp: SALIDA_APP });
   const servidorMinima = await crearServidor({ puerto: 0, carpetaApp: SALIDA_MINIMA });
@@ -254,6 +291,9 @@ async function principal(): Promise<void> {
     locale: "es-ES",
     args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"],
   });
+  // Functions handed to the page keep their names under tsx, through a helper the page lacks.
+  await contexto.addInitScript("globalThis.__name = (funcion) => funcion;");
+  await contexto.addInitScript(`(() => { const o = console.error; console.error = (...a) => { window.__errores = (window.__errores || []).concat(a.map((x) => (x && x.stack) ? x.message + "\\n" + x.stack : String(x))); o(...a); }; })()`);
   const app: Lado = { url: servidorApp.corvane.url, salida: SALIDA_APP, listo: "ion-button.login-boton" };
   const minima: Lado = { url: servidorMinima.corvane.url, salida: SALIDA_MINIMA, listo: "ion-button.base-listo" };
   try {
@@ -288,7 +328,9 @@ async function principal(): Promise<void> {
     let rutaBd = "";
     pagina.on("console", (m) => {
       if (m.text().endsWith("corvane.db")) rutaBd = m.text();
+      if (m.type() === "error") void Promise.all(m.args().map((a) => a.jsonValue().catch(() => String(a)))).then((v) => console.error(`  [página] ${m.text().slice(0, 300)} ${JSON.stringify(v).slice(0, 1500)}`));
     });
+    pagina.on("pageerror", (e) => console.error(`  [página] ${e.message}`));
     await pagina.goto(app.url);
     await pagina.locator("ion-input").first().waitFor();
     const { correo, contrasena } = CREDENCIALES_DEMO.activa;

@@ -42,6 +42,7 @@ export const TEXTO_LISTA_B_VACIA = "Todavía no ha realizado mediciones tipo B!!
 const ESPERA_REFRESCO_MS = 2000;
 /** A row's height with its gap, before it is measured. */
 const ALTO_FILA_B = 86;
+const claveSeguimiento = (seguimiento: MedicionesBModelo) => seguimiento.codalea;
 const AVISO_ERROR_BORRAR = "No se pudo borrar la medición!! No se modificó la información del dispositivo.";
 const AVISO_ERROR_EDITAR = "No se pudo abrir la medición para editarla.";
 const AVISO_ERROR_INDICADORES = "No se pudieron leer los indicadores del set. Intente de nuevo.";
@@ -147,7 +148,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
             <IonList className="mediciones-b-lista" lines="none">
               <ListaVirtual
                 elementos={lectura.resumen.seguimientos}
-                clave={(seguimiento) => seguimiento.codalea}
+                clave={claveSeguimiento}
                 dibujar={(seguimiento) => <FilaMedicionB seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />}
                 altoEstimado={ALTO_FILA_B}
                 contenido={contenido}

@@ -74,7 +74,8 @@ function EsperaSincronizacionParcial(): ReactNode {
 type Lectura = { tipo: "listo"; filas: FilaListaMedicionA[] } | { tipo: "error" };
 
 /** A row's height with its gap, before it is measured. */
-const ALTO_FILA = 112;
+const ALTO_FILA = 96;
+const claveFila = (fila: FilaListaMedicionA) => fila.medicion.codalea;
 
 /** Deletes a measurement with its follow-ups and all their ratings, all or nothing. */
 export function borrarMedicionConDependientes(codalea: string): Promise<void> {
@@ -148,7 +149,7 @@ function ListaMediciones(): ReactNode {
           <IonList className="mediciones-lista" lines="none">
             <ListaVirtual
               elementos={lectura.filas}
-              clave={(fila) => fila.medicion.codalea}
+              clave={claveFila}
               dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
               altoEstimado={ALTO_FILA}
               contenido={contenido}

@@ -4,7 +4,7 @@
 // do: swipe actions, taps. The page scroll is the screen's own IonContent, so the
 // pull-to-refresh above the list keeps working.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
 
 export interface PropsListaVirtual<T> {
   elementos: readonly T[];
@@ -55,17 +55,40 @@ export function ListaVirtual<T>({
     return () => observador.disconnect();
   }, [desplazable, contenedor]);
 
+  // Kept the same between draws: a new key function makes the virtualizer measure every
+  // row again on each draw, and each measuring asks for another draw.
+  const estimateSize = useCallback(() => altoEstimado, [altoEstimado]);
+  const getItemKey = useCallback(
+    (indice: number) => {
+      const elemento = elementos[indice];
+      return elemento === undefined ? indice : clave(elemento);
+    },
+    [elementos, clave],
+  );
+
+  // A row is measured once the browser has laid it out (the resize observer's answer),
+  // never while it is being attached: Ionic's items draw their insides a moment after
+  // they join the page, and a row measured before that looks a few pixels high, which
+  // would make the list draw (and measure) far more rows than the screen holds.
+  const measureElement = useCallback(
+    (elemento: Element, entrada: ResizeObserverEntry | undefined, instancia: { measurementsCache: { size: number }[] }) => {
+      const anterior = instancia.measurementsCache[Number(elemento.getAttribute("data-index"))]?.size ?? altoEstimado;
+      if (!entrada) return anterior;
+      const alto = entrada.borderBoxSize[0]?.blockSize ?? elemento.getBoundingClientRect().height;
+      return alto < altoEstimado / 2 ? anterior : alto;
+    },
+    [altoEstimado],
+  );
+
   // The app is not built with the React compiler, which is what this rule guards:
   // the virtualizer's getters change on every scroll and must not be memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: elementos.length,
     getScrollElement: () => desplazable,
-    estimateSize: () => altoEstimado,
-    getItemKey: (indice) => {
-      const elemento = elementos[indice];
-      return elemento === undefined ? indice : clave(elemento);
-    },
+    estimateSize,
+    getItemKey,
+    measureElement,
     overscan: FILAS_DE_MARGEN,
     scrollMargin: margenSuperior,
     // Until the scroll element is known, draw the first screenful rather than nothing.

@@ -277,7 +277,12 @@ async function edicionApp(pagina: Page): Promise<number> {
 
 async function principal(): Promise<void> {
   if (!process.env["BANCO_SIN_COMPILAR"])
-    await build({ root: RAIZ, configFile: join(RAIZ, "vite.config.ts"), logLevel: "warn", build: { outDir: SALIDA_APP, emptyOutDir: true } });
+    await build({
+      root: RAIZ,
+      configFile: join(RAIZ, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: SALIDA_APP, emptyOutDir: true },
+    });
   await build({ configFile: join(RAIZ, "bench", "pantallas", "vite.config.ts") });
   const servidorApp = await crearServidor({ puerto: 0, carpetaApp: SALIDA_APP });
   const servidorMinima = await crearServidor({ puerto: 0, carpetaApp: SALIDA_MINIMA });
@@ -293,7 +298,9 @@ async function principal(): Promise<void> {
   });
   // Functions handed to the page keep their names under tsx, through a helper the page lacks.
   await contexto.addInitScript("globalThis.__name = (funcion) => funcion;");
-  await contexto.addInitScript(`(() => { const o = console.error; console.error = (...a) => { window.__errores = (window.__errores || []).concat(a.map((x) => (x && x.stack) ? x.message + "\\n" + x.stack : String(x))); o(...a); }; })()`);
+  await contexto.addInitScript(
+    `(() => { const o = console.error; console.error = (...a) => { window.__errores = (window.__errores || []).concat(a.map((x) => (x && x.stack) ? x.message + "\\n" + x.stack : String(x))); o(...a); }; })()`,
+  );
   const app: Lado = { url: servidorApp.corvane.url, salida: SALIDA_APP, listo: "ion-button.login-boton" };
   const minima: Lado = { url: servidorMinima.corvane.url, salida: SALIDA_MINIMA, listo: "ion-button.base-listo" };
   try {
@@ -328,7 +335,10 @@ async function principal(): Promise<void> {
     let rutaBd = "";
     pagina.on("console", (m) => {
       if (m.text().endsWith("corvane.db")) rutaBd = m.text();
-      if (m.type() === "error") void Promise.all(m.args().map((a) => a.jsonValue().catch(() => String(a)))).then((v) => console.error(`  [página] ${m.text().slice(0, 300)} ${JSON.stringify(v).slice(0, 1500)}`));
+      if (m.type() === "error")
+        void Promise.all(m.args().map((a) => a.jsonValue().catch(() => String(a)))).then((v) =>
+          console.error(`  [página] ${m.text().slice(0, 300)} ${JSON.stringify(v).slice(0, 1500)}`),
+        );
     });
     pagina.on("pageerror", (e) => console.error(`  [página] ${e.message}`));
     await pagina.goto(app.url);

@@ -7,9 +7,11 @@ import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonS
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import type { UsuariosModelo } from "../modelos/usuarios_modelo";
+import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { progresoDescarga } from "../providers/descarga_catalogos";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
 import { useProveedor } from "../providers/usar_proveedor";
+import { cargarReproductor } from "../widgets/animacion";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
 import { NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
 import "./home_pantalla.css";
@@ -70,6 +72,8 @@ async function leerTablero(): Promise<Cuentas> {
 export function HomePage(): ReactNode {
   const estatus = useProveedor(EstatusDescargaProvider);
   const sincronizacion = useProveedor(SincronizacionGlobal);
+  // What a tap on the bar opens: the list and the dialogs' animation player.
+  useEffect(() => precargarCuandoLibre(MedicionesPage, { precargar: cargarReproductor }), []);
 
   if (!estatus.estatusDescarga) return <EsperaDescarga />;
   if (sincronizacion.estaSincronizandoGlobal) return <EsperaSincronizacion />;

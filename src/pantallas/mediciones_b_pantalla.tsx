@@ -25,7 +25,7 @@ import type { MedicionesModelo } from "../modelos/mediciones_modelo";
 import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { BorrarMedicion } from "../modales/modales";
 import { navegador } from "../navegacion/navegador";
-import { EditarMedicionBPage, FormularioMedicionBPage } from "../navegacion/pantallas";
+import { EditarMedicionBPage, FormularioMedicionBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { borrarMedicionB } from "../providers/guardar_medicion_b";
 import { MedicionesBProvider } from "../providers/mediciones_b_provider";
@@ -105,6 +105,8 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
     },
     [],
   );
+
+  useEffect(() => precargarCuandoLibre(FormularioMedicionBPage, EditarMedicionBPage), []);
 
   const redibujar = () => setRonda((r) => r + 1);
 

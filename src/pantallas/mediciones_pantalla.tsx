@@ -24,7 +24,7 @@ import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
 import { navegador } from "../navegacion/navegador";
-import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage } from "../navegacion/pantallas";
+import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
@@ -113,6 +113,9 @@ function ListaMediciones(): ReactNode {
     },
     [],
   );
+
+  // The screens a row or the "+" opens, ready before the tap.
+  useEffect(() => precargarCuandoLibre(FormularioMedicionAPage, EditarMedicionAPage, MedicionesBPage), []);
 
   function refrescar(evento: CustomEvent<RefresherEventDetail>) {
     temporizador.current = setTimeout(() => {

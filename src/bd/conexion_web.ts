@@ -64,6 +64,7 @@ export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
       enviar<ResultadoEjecucion>({ tipo: "ejecutar", ruta, sql, params: [...params] }),
     consultar: (sql: string, params: readonly ValorSql[]) => enviar<FilaSql[]>({ tipo: "consultar", ruta, sql, params: [...params] }),
     ejecutarLote: (sql: string, filas: readonly (readonly ValorSql[])[]) =>
-      enviar<number>({ tipo: "lote", ruta, sql, filas: filas.map((f) => [...f]) }),
+      // Sent as they are: the message is a copy already, a second one would only double the memory of a large batch.
+      enviar<number>({ tipo: "lote", ruta, sql, filas: filas as ValorSql[][] }),
   });
 }

@@ -13,12 +13,12 @@ import { CREDENCIALES_DEMO, crearServidor } from "../../servidor/servidor";
 import { informar } from "../informe";
 import type { Banco, MedidaApp, MedidaBase, MedidaInsercion } from "./pagina";
 
-const SEMILLA = { indicadores: 5000, membresias: 20000, centros: 300 };
+// About 28 MB of replies: the catalogue of a large deployment.
+const SEMILLA = { indicadores: 35_000, membresias: 140_000, centros: 2000 };
 const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 5);
 const FILAS_INSERCION = 10_000;
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
 const SALIDA = join(RAIZ, ".tmp", "bench-dist");
-
 
 async function principal(): Promise<void> {
   await build({ configFile: join(RAIZ, "bench", "vite.config.ts") });

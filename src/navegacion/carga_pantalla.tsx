@@ -3,6 +3,7 @@
 // waiting view; a failed one says so and offers a way back instead of a blank app.
 import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { Component, Suspense, useEffect, useState, type ReactNode } from "react";
+import { reintentarCargasFallidas } from "./pantallas";
 
 /** How long a load may take before the waiting view appears. */
 export const ESPERA_ANTES_DE_MOSTRAR_MS = 300;
@@ -40,6 +41,10 @@ class FalloDeCarga extends Component<PropsFallo, { fallo: boolean }> {
 
   static getDerivedStateFromError(): { fallo: boolean } {
     return { fallo: true };
+  }
+
+  override componentDidCatch(): void {
+    reintentarCargasFallidas();
   }
 
   override render(): ReactNode {

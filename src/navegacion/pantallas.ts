@@ -9,21 +9,37 @@ export type PantallaPerezosa<P extends object> = ((props: P) => ReactNode) & {
   precargar: () => Promise<unknown>;
 };
 
+const reintentos = new Set<() => void>();
+
+/**
+ * Lets the screens whose code failed to load try again at their next opening. Called
+ * once the failure is on screen: swapping earlier would make React retry the same
+ * failing load over and over behind a waiting view.
+ */
+export function reintentarCargasFallidas(): void {
+  for (const reintentar of reintentos) reintentar();
+  reintentos.clear();
+}
+
 function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): PantallaPerezosa<P> {
   let pendiente: Promise<ComponentType<P>> | null = null;
   let cargada: ComponentType<P> | null = null;
+  const nuevaPerezosa = () => lazy(() => precargar().then((componente) => ({ default: componente })));
+  let Perezosa = nuevaPerezosa();
   const precargar = () => {
     if (!pendiente) {
       const intento = cargar().then((componente) => (cargada = componente));
-      // A load that failed (a file the server no longer has) is tried again next time.
+      // A load that failed (a file the server could not give) is tried again next time.
       intento.catch(() => {
-        if (pendiente === intento) pendiente = null;
+        if (pendiente !== intento) return;
+        pendiente = null;
+        // A lazy component keeps its failure for good: the next opening needs a new one.
+        reintentos.add(() => (Perezosa = nuevaPerezosa()));
       });
       pendiente = intento;
     }
     return pendiente;
   };
-  const Perezosa = lazy(() => precargar().then((componente) => ({ default: componente })));
   // Once loaded the screen is drawn at once: going through the lazy component again
   // would suspend for a moment, and React holds back what a suspended part reveals.
   function Pantalla(props: P): ReactNode {

@@ -4,7 +4,7 @@
 // library's components: callers pick glyphs from the solid set as usual.
 import type * as LibreriaIconos from "@fortawesome/react-fontawesome";
 import type { FontAwesomeIconProps, FontAwesomeLayersProps } from "@fortawesome/react-fontawesome";
-import { lazy, Suspense, type CSSProperties, type ReactNode } from "react";
+import { lazy, Suspense, type ComponentType, type CSSProperties, type ReactNode } from "react";
 
 type Libreria = typeof LibreriaIconos;
 
@@ -23,8 +23,20 @@ export function precargarIconos(): Promise<Libreria> {
   return pendiente;
 }
 
-const IconoPerezoso = lazy(() => precargarIconos().then((m) => ({ default: m.FontAwesomeIcon })));
-const CapasPerezosas = lazy(() => precargarIconos().then((m) => ({ default: m.FontAwesomeLayers })));
+// A runtime that cannot be fetched leaves the boxes empty rather than failing the screen;
+// icons drawn after a later successful fetch come out whole.
+const IconoPerezoso = lazy(() =>
+  precargarIconos().then(
+    (m): { default: ComponentType<FontAwesomeIconProps> } => ({ default: m.FontAwesomeIcon }),
+    () => ({ default: (props: FontAwesomeIconProps) => <Hueco className={props.className} slot={props.slot} /> }),
+  ),
+);
+const CapasPerezosas = lazy(() =>
+  precargarIconos().then(
+    (m): { default: ComponentType<FontAwesomeLayersProps> } => ({ default: m.FontAwesomeLayers }),
+    () => ({ default: (props: FontAwesomeLayersProps) => <Hueco className={props.className} /> }),
+  ),
+);
 
 const CAJA: CSSProperties = { display: "inline-block", width: "1.25em", height: "1em", verticalAlign: "-0.125em" };
 

@@ -25,13 +25,13 @@ export function precargarIconos(): Promise<Libreria> {
 
 // A runtime that cannot be fetched leaves the boxes empty rather than failing the screen;
 // icons drawn after a later successful fetch come out whole.
-const IconoPerezoso = lazy(() =>
+const IconoPerezoso = lazy<ComponentType<FontAwesomeIconProps>>(() =>
   precargarIconos().then(
     (m): { default: ComponentType<FontAwesomeIconProps> } => ({ default: m.FontAwesomeIcon }),
     () => ({ default: (props: FontAwesomeIconProps) => <Hueco className={props.className} slot={props.slot} /> }),
   ),
 );
-const CapasPerezosas = lazy(() =>
+const CapasPerezosas = lazy<ComponentType<FontAwesomeLayersProps>>(() =>
   precargarIconos().then(
     (m): { default: ComponentType<FontAwesomeLayersProps> } => ({ default: m.FontAwesomeLayers }),
     () => ({ default: (props: FontAwesomeLayersProps) => <Hueco className={props.className} /> }),

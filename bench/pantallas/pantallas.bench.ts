@@ -335,10 +335,8 @@ async function principal(): Promise<void> {
     let rutaBd = "";
     pagina.on("console", (m) => {
       if (m.text().endsWith("corvane.db")) rutaBd = m.text();
-      if (m.type() === "error")
-        void Promise.all(m.args().map((a) => a.jsonValue().catch(() => String(a)))).then((v) =>
-          console.error(`  [página] ${m.text().slice(0, 300)} ${JSON.stringify(v).slice(0, 1500)}`),
-        );
+      // A missing favicon is no concern of the benchmark; any other error is shown.
+      if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) console.error(`  [página] ${m.text().slice(0, 300)}`);
     });
     pagina.on("pageerror", (e) => console.error(`  [página] ${e.message}`));
     await pagina.goto(app.url);

@@ -36,7 +36,14 @@ for (const banco of bancos) {
   });
   if (r.status !== 0) fallidos.push(banco);
 }
-if (existsSync(resultados)) imprimirTabla(readFileSync(resultados, "utf8").trim().split("\n").filter(Boolean).map((l) => JSON.parse(l)));
+if (existsSync(resultados))
+  imprimirTabla(
+    readFileSync(resultados, "utf8")
+      .trim()
+      .split("\n")
+      .filter(Boolean)
+      .map((l) => JSON.parse(l)),
+  );
 
 function mediana(valores) {
   const orden = [...valores].sort((a, b) => a - b);
@@ -52,7 +59,18 @@ function imprimirTabla(comparaciones) {
   const filas = comparaciones.map((c) => {
     const razones = c.app.map((a, i) => a / c.base[i]).filter((r) => Number.isFinite(r));
     const razon = razones.length ? mediana(razones) : null;
-    const cumple = razon !== null ? (c.meta === undefined ? "—" : razon <= c.meta ? "sí" : "NO") : c.limite !== undefined ? (mediana(c.app) <= c.limite ? "sí" : "NO") : "—";
+    const cumple =
+      razon !== null
+        ? c.meta === undefined
+          ? "—"
+          : razon <= c.meta
+            ? "sí"
+            : "NO"
+        : c.limite !== undefined
+          ? mediana(c.app) <= c.limite
+            ? "sí"
+            : "NO"
+          : "—";
     return [
       c.que,
       String(c.app.length),

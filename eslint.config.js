@@ -12,6 +12,19 @@ const pluginesCapacitor = {
   ],
 };
 
+// Screens open one another through the registry in src/navegacion/pantallas.ts, which
+// loads each on demand; a direct import would pull a screen into its opener's code
+// and can close an import circle.
+const pantallasPorElRegistro = {
+  group: ["**/pantallas/*", "!**/pantallas/*.css"],
+  message: "Las pantallas se abren a través del registro de src/navegacion/pantallas.ts, nunca importándolas.",
+};
+const pantallaVecina = {
+  group: ["./*", "!./*.css"],
+  importNamePattern: "Page$",
+  message: "Una pantalla abre otra a través del registro de src/navegacion/pantallas.ts, nunca importándola.",
+};
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "android/", "coverage/", "test-results/", ".tmp/"] },
   js.configs.recommended,
@@ -30,7 +43,11 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/plataforma/**", "src/bd/conexion_android.ts"],
-    rules: { "no-restricted-imports": ["error", pluginesCapacitor] },
+    rules: { "no-restricted-imports": ["error", { patterns: [...pluginesCapacitor.patterns, pantallasPorElRegistro] }] },
+  },
+  {
+    files: ["src/pantallas/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...pluginesCapacitor.patterns, pantallasPorElRegistro, pantallaVecina] }] },
   },
   {
     files: ["**/*.{js,mjs}"],

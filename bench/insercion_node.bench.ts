@@ -1,7 +1,8 @@
 // How much the store's own path costs over the bare engine when a download writes
-// many rows: 10,000 indicators through DatabaseCorvane inside one transaccion,
-// against one prepared INSERT in one raw transaction on the same better-sqlite3,
-// measured side by side, alternating, in one run. Prints the ratio.
+// many rows: 10,000 indicators through DatabaseCorvane inside one transaccion (in one
+// batch, as the download does, and one row at a time), against one prepared INSERT in
+// one raw transaction on the same better-sqlite3, measured side by side, alternating,
+// in one run. Each side opens its file and creates its tables before its timer.
 import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { abrirConexionNode } from "../test/ayudas/conexion_node";
 import { CREAR_TABLAS } from "../src/bd/esquema";
 import { IndicadoresModelo } from "../src/modelos/indicadores_modelo";
 import { usarPlataforma, plataforma } from "../src/plataforma";
+import { informar } from "./informe";
 
 const FILAS = 10_000;
 const RONDAS = 5;
@@ -40,7 +42,7 @@ function indicadores(): IndicadoresModelo[] {
   });
 }
 
-async function porElAlmacen(directorio: string, filas: IndicadoresModelo[]): Promise<number> {
+async function porElAlmacen(directorio: string, filas: IndicadoresModelo[], enLote: boolean): Promise<number> {
   usarPlataforma({
     archivos: { ...plataforma().archivos, directorioDocumentos: async () => directorio },
     consola: { log: () => undefined },
@@ -49,7 +51,8 @@ async function porElAlmacen(directorio: string, filas: IndicadoresModelo[]): Pro
   await DatabaseCorvane.instance.obtenerUsuarios();
   const inicio = performance.now();
   await DatabaseCorvane.instance.transaccion(async (tx) => {
-    for (const fila of filas) await tx.agregarIndicadores(fila);
+    if (enLote) await tx.agregarCatalogo("indicadores", filas);
+    else for (const fila of filas) await tx.agregarIndicadores(fila);
   });
   return performance.now() - inicio;
 }
@@ -69,22 +72,31 @@ function directo(ruta: string, filas: IndicadoresModelo[]): number {
   return ms;
 }
 
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 const filas = indicadores();
-const tiemposAlmacen: number[] = [];
+const tiemposLote: number[] = [];
+const tiemposFilaAFila: number[] = [];
 const tiemposDirectos: number[] = [];
-for (let ronda = 0; ronda < RONDAS; ronda++) {
-  const a = mkdtempSync(join(tmpdir(), "bench-almacen-"));
-  const b = mkdtempSync(join(tmpdir(), "bench-directo-"));
-  tiemposAlmacen.push(await porElAlmacen(a, filas));
-  tiemposDirectos.push(directo(join(b, "corvane.db"), filas));
-  rmSync(a, { recursive: true, force: true });
-  rmSync(b, { recursive: true, force: true });
+for (let ronda = 0; ronda <= RONDAS; ronda++) {
+  const carpetas = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), "bench-insercion-")));
+  const lote = await porElAlmacen(carpetas[0]!, filas, true);
+  const filaAFila = await porElAlmacen(carpetas[1]!, filas, false);
+  const crudo = directo(join(carpetas[2]!, "corvane.db"), filas);
+  if (ronda > 0) {
+    tiemposLote.push(lote);
+    tiemposFilaAFila.push(filaAFila);
+    tiemposDirectos.push(crudo);
+  }
+  for (const c of carpetas) rmSync(c, { recursive: true, force: true });
 }
-const almacen = mediana(tiemposAlmacen);
-const crudo = mediana(tiemposDirectos);
-console.log(`Inserción de ${FILAS} indicadores en una transacción (Node, better-sqlite3, mediana de ${RONDAS} rondas):`);
-console.log(`  DatabaseCorvane.transaccion: ${almacen.toFixed(1)} ms`);
-console.log(`  INSERT preparado directo:    ${crudo.toFixed(1)} ms`);
-console.log(`  razón almacén / directo:     ${(almacen / crudo).toFixed(2)}×`);
+informar({
+  que: `Inserción de ${FILAS.toLocaleString("es")} indicadores en un lote, en una transacción (Node)`,
+  unidad: "ms",
+  app: tiemposLote,
+  base: tiemposDirectos,
+});
+informar({
+  que: `Inserción de ${FILAS.toLocaleString("es")} indicadores fila a fila, en una transacción (Node)`,
+  unidad: "ms",
+  app: tiemposFilaAFila,
+  base: tiemposDirectos,
+});

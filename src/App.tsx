@@ -5,10 +5,9 @@ import { useEffect, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "./bd/bd";
 import { BaseOcupadaError } from "./bd/errores";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
-import { HomePage } from "./pantallas/home_pantalla";
-import { LoginPage } from "./pantallas/login";
-import { alIniciarConUsuario } from "./pantallas/recuperacion_inicio";
+import { HomePage, LoginPage } from "./navegacion/pantallas";
 import { Avisos } from "./widgets/avisos";
+import { precargarIconos } from "./widgets/iconos";
 
 export const TITULO_APP = "RDV CORVANE";
 
@@ -20,13 +19,20 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = TITULO_APP;
     let vigente = true;
+    // Both first screens load while the store opens, so neither waits on the other;
+    // the one chosen is drawn only once its code (and the dashboard's icons) is in.
+    const pantallas = { home: HomePage.precargar(), login: LoginPage.precargar() };
+    for (const carga of Object.values(pantallas)) carga.catch(() => undefined);
+    const listas = { home: () => Promise.all([pantallas.home, precargarIconos()]), login: () => pantallas.login };
     DatabaseCorvane.instance
       .obtenerUsuarios()
       .then(
         (usuarios) => (usuarios.length > 0 ? "home" : "login"),
         (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : "login"),
       )
-      .then((destino) => {
+      .then(async (destino) => {
+        // A failed load is shown by the stack's own view for it.
+        if (destino !== "ocupada") await listas[destino]().catch(() => undefined);
         if (!vigente) return;
         if (destino === "ocupada") {
           setInicio("ocupada");
@@ -34,7 +40,8 @@ export function MyApp(): ReactNode {
         }
         navegador.raiz(destino === "home" ? <HomePage /> : <LoginPage />);
         setInicio("listo");
-        if (destino === "home") void alIniciarConUsuario();
+        // The save-point offer and the attachment clean-up load apart, after the first screen.
+        if (destino === "home") void import("./pantallas/recuperacion_inicio").then((m) => m.alIniciarConUsuario()).catch(() => undefined);
       });
     return () => {
       vigente = false;

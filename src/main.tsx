@@ -4,7 +4,10 @@ import { config as configIconos } from "@fortawesome/fontawesome-svg-core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
+import { DatabaseCorvane } from "./bd/bd";
 import { usarAbridor } from "./bd/conexion";
+// The browser's adapter is small and on every browser start's path; the Android one loads only there.
+import { abrirConexionWeb, borrarBaseWeb, prepararMotorWeb } from "./bd/conexion_web";
 import { plataforma, usarPlataforma } from "./plataforma";
 import { esAndroid, plataformaCapacitor } from "./plataforma/capacitor";
 import { PROVEEDORES_GLOBALES } from "./providers/providers_globales";
@@ -29,18 +32,20 @@ setupIonicReact({ mode: "md" });
 usarPlataforma(plataformaCapacitor());
 usarAbridor(
   async (ruta) => {
-    const adaptador = esAndroid()
-      ? (await import("./bd/conexion_android")).abrirConexionAndroid
-      : (await import("./bd/conexion_web")).abrirConexionWeb;
+    const adaptador = esAndroid() ? (await import("./bd/conexion_android")).abrirConexionAndroid : abrirConexionWeb;
     return adaptador(ruta);
   },
   async (ruta) => {
-    const borrar = esAndroid()
-      ? (await import("./bd/conexion_android")).borrarBaseAndroid
-      : (await import("./bd/conexion_web")).borrarBaseWeb;
+    const borrar = esAndroid() ? (await import("./bd/conexion_android")).borrarBaseAndroid : borrarBaseWeb;
     await borrar(ruta);
   },
 );
+
+// Opening the store is the longest step of a start: begin it now, beside the first
+// render, rather than when the root first asks for the users (it then shares this
+// open). In the browser the engine starts loading even before the file's path is known.
+if (!esAndroid()) prepararMotorWeb();
+DatabaseCorvane.instance.database.catch(() => undefined);
 
 // Not waited for: a platform that cannot lock (a desktop browser) simply keeps rotating.
 plataforma()

@@ -1,7 +1,7 @@
 // The baseline's engine: the same SQLite WASM build and OPFS pool kind as the app,
 // in a worker and a pool directory of its own (one pool serves one worker), doing
-// the least a download must: empty the tables and insert every row in one
-// transaction through one prepared statement per table.
+// the least a download must: empty the tables the app empties and insert every row
+// in one transaction through one prepared statement per table.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { CREAR_TABLAS } from "../../src/bd/esquema";
 
@@ -10,14 +10,20 @@ export interface TablaCargada {
   filas: Record<string, unknown>[];
 }
 
-export type PeticionBase = { id: number; tipo: "abrir"; ruta: string } | { id: number; tipo: "cargar"; tablas: TablaCargada[] };
+export type PeticionBase =
+  | { id: number; tipo: "abrir"; ruta: string }
+  /** `vaciar`: the tables emptied inside the same transaction first (what the measured side also empties). */
+  | { id: number; tipo: "cargar"; tablas: TablaCargada[]; vaciar: readonly string[] }
+  | { id: number; tipo: "contar"; tablas: readonly string[] };
 
 export type RespuestaBase =
   | { id: number; ok: true; tipo: "abierto" }
-  | { id: number; ok: true; tipo: "cargado"; filas: Record<string, number> }
+  | { id: number; ok: true; tipo: "cargado" }
+  | { id: number; ok: true; tipo: "contado"; filas: Record<string, number> }
   | { id: number; ok: false; error: string };
 
-const TABLAS_A_VACIAR = [
+/** What the app's download empties before it fills the catalogues again. */
+export const TABLAS_QUE_VACIA_LA_DESCARGA = [
   "mediciones",
   "mediciones_b",
   "mediciones_calificaciones",
@@ -51,10 +57,10 @@ function valorSql(valor: unknown): Valor {
   return String(valor);
 }
 
-function cargar(base: Db, tablas: readonly TablaCargada[]): Record<string, number> {
+function cargar(base: Db, tablas: readonly TablaCargada[], vaciar: readonly string[]): void {
   base.exec("BEGIN IMMEDIATE");
   try {
-    for (const tabla of TABLAS_A_VACIAR) base.exec(`DELETE FROM ${tabla}`);
+    for (const tabla of vaciar) base.exec(`DELETE FROM ${tabla}`);
     for (const { tabla, filas } of tablas) {
       const primera = filas[0];
       if (!primera) continue;
@@ -71,8 +77,12 @@ function cargar(base: Db, tablas: readonly TablaCargada[]): Record<string, numbe
     base.exec("ROLLBACK");
     throw error;
   }
+}
+
+// Apart from the load, so that counting is never inside the measured time.
+function contar(base: Db, tablas: readonly string[]): Record<string, number> {
   const cuentas: Record<string, number> = {};
-  for (const { tabla } of tablas) cuentas[tabla] = Number(base.selectValue(`SELECT COUNT(*) FROM ${tabla}`));
+  for (const tabla of tablas) cuentas[tabla] = Number(base.selectValue(`SELECT COUNT(*) FROM ${tabla}`));
   return cuentas;
 }
 
@@ -84,9 +94,13 @@ ambito.onmessage = async (evento) => {
     if (peticion.tipo === "abrir") {
       db ??= await abrir(peticion.ruta);
       ambito.postMessage({ id: peticion.id, ok: true, tipo: "abierto" });
+    } else if (peticion.tipo === "cargar") {
+      if (!db) throw new Error("La base del banco no está abierta");
+      cargar(db, peticion.tablas, peticion.vaciar);
+      ambito.postMessage({ id: peticion.id, ok: true, tipo: "cargado" });
     } else {
       if (!db) throw new Error("La base del banco no está abierta");
-      ambito.postMessage({ id: peticion.id, ok: true, tipo: "cargado", filas: cargar(db, peticion.tablas) });
+      ambito.postMessage({ id: peticion.id, ok: true, tipo: "contado", filas: contar(db, peticion.tablas) });
     }
   } catch (error) {
     ambito.postMessage({ id: peticion.id, ok: false, error: error instanceof Error ? error.message : String(error) });

@@ -10,20 +10,15 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { CREDENCIALES_DEMO, crearServidor } from "../../servidor/servidor";
+import { informar } from "../informe";
 import type { Banco, MedidaApp, MedidaBase, MedidaInsercion } from "./pagina";
 
-const SEMILLA = { indicadores: 5000, membresias: 20000, centros: 300 };
-const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 3);
+// About 28 MB of replies: the catalogue of a large deployment.
+const SEMILLA = { indicadores: 35_000, membresias: 140_000, centros: 2000 };
+const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 5);
 const FILAS_INSERCION = 10_000;
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
 const SALIDA = join(RAIZ, ".tmp", "bench-dist");
-
-const mediana = (valores: number[]) => {
-  const orden = [...valores].sort((a, b) => a - b);
-  const mitad = Math.floor(orden.length / 2);
-  return orden.length % 2 ? orden[mitad]! : (orden[mitad - 1]! + orden[mitad]!) / 2;
-};
-const ms = (valor: number) => `${valor.toFixed(0).padStart(7)} ms`;
 
 async function principal(): Promise<void> {
   await build({ configFile: join(RAIZ, "bench", "vite.config.ts") });
@@ -33,7 +28,16 @@ async function principal(): Promise<void> {
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: process.env["CHROMIUM"] ?? "/usr/bin/chromium",
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+      // Exact heap figures, and a full collection before each measurement.
+      "--enable-precise-memory-info",
+      "--js-flags=--expose-gc",
+    ],
   });
   try {
     const pagina = contexto.pages()[0] ?? (await contexto.newPage());
@@ -67,20 +71,25 @@ async function principal(): Promise<void> {
     const total = Object.entries(filas)
       .filter(([t]) => t !== "usuarios")
       .reduce((s, [, n]) => s + n, 0);
-    const medianaApp = mediana(app.map((m) => m.ms));
-    const medianaBase = mediana(base.map((m) => m.ms));
     console.log("Descarga de catálogos (Chromium, SQLite WASM en OPFS, servidor de referencia en 127.0.0.1)");
     console.log(
       `  catálogo: ${filas["centro"]} centros, ${filas["ejes"]} ejes, ${filas["indicadores"]} indicadores, ` +
-        `${filas["set_indicador"]} sets, ${filas["set_indicadores_agregados"]} membresías (${total} filas)`,
+        `${filas["set_indicador"]} sets, ${filas["set_indicadores_agregados"]} membresías (${total} filas, ` +
+        `${base[0]!.respuestasMB.toFixed(1)} MB de respuestas)`,
     );
-    console.log(`  rondas: ${RONDAS} (tras una de calentamiento), medianas:`);
-    console.log(`  app, descargarCatalogos()           ${ms(medianaApp)}   (${(total / (medianaApp / 1000)).toFixed(0)} filas/s)`);
-    console.log(`  base, fetch + una inserción masiva  ${ms(medianaBase)}`);
-    console.log(`    de ello, las cinco peticiones      ${ms(mediana(base.map((m) => m.msPeticiones)))}`);
-    console.log(`    de ello, la inserción              ${ms(mediana(base.map((m) => m.msInsercion)))}`);
-    console.log(`  razón app / base: ${(medianaApp / medianaBase).toFixed(1)}×`);
-    console.log(`  cada ronda (app / base): ${app.map((m, i) => `${m.ms.toFixed(0)}/${base[i]!.ms.toFixed(0)}`).join("  ")}`);
+    informar({
+      que: `Descarga de catálogos de ${base[0]!.respuestasMB.toFixed(0)} MB (Chromium)`,
+      unidad: "ms",
+      app: app.map((m) => m.ms),
+      base: base.map((m) => m.ms),
+    });
+    informar({
+      que: `Pico de memoria JS durante la descarga de ${base[0]!.respuestasMB.toFixed(0)} MB`,
+      unidad: "MB",
+      app: app.map((m) => m.picoMB),
+      base: base.map((m) => m.picoMB),
+      meta: 1.3,
+    });
 
     // The store's own cost over the bare engine, for many rows in one transaction.
     const insercion: MedidaInsercion[] = [];
@@ -88,15 +97,18 @@ async function principal(): Promise<void> {
       const medida = await pagina.evaluate((n) => (window as unknown as { banco: Banco }).banco.medirInsercion(n), FILAS_INSERCION);
       if (ronda > 0) insercion.push(medida);
     }
-    const directo = mediana(insercion.map((m) => m.directo));
-    const filaPorFila = mediana(insercion.map((m) => m.filaPorFila));
-    const enLote = mediana(insercion.map((m) => m.enLote));
-    console.log(`\nInserción de ${FILAS_INSERCION} indicadores en una transacción (Chromium, SQLite WASM en OPFS), medianas de ${RONDAS}:`);
-    console.log(
-      `  DatabaseCorvane.transaccion, agregarIndicadores fila a fila ${ms(filaPorFila)}   razón ${(filaPorFila / directo).toFixed(1)}×`,
-    );
-    console.log(`  DatabaseCorvane.transaccion, agregarCatalogo en un lote    ${ms(enLote)}   razón ${(enLote / directo).toFixed(1)}×`);
-    console.log(`  transacción directa con una sentencia preparada           ${ms(directo)}`);
+    informar({
+      que: `Inserción de ${FILAS_INSERCION.toLocaleString("es")} indicadores en un lote, en una transacción (Chromium)`,
+      unidad: "ms",
+      app: insercion.map((m) => m.enLote),
+      base: insercion.map((m) => m.directo),
+    });
+    informar({
+      que: `Inserción de ${FILAS_INSERCION.toLocaleString("es")} indicadores fila a fila, en una transacción (Chromium)`,
+      unidad: "ms",
+      app: insercion.map((m) => m.filaPorFila),
+      base: insercion.map((m) => m.directo),
+    });
   } finally {
     await contexto.close();
     await servidor.close();

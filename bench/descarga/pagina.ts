@@ -13,18 +13,23 @@ import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { registrarProveedores } from "../../src/providers/registro";
 import { IndicadoresModelo } from "../../src/modelos/indicadores_modelo";
 import { loginRequest } from "../../src/requests/login_request";
-import type { PeticionBase, RespuestaBase, TablaCargada } from "./base_worker";
+import { TABLAS_QUE_VACIA_LA_DESCARGA, type PeticionBase, type RespuestaBase, type TablaCargada } from "./base_worker";
 
 export interface MedidaApp {
   ms: number;
+  /** Highest JS heap of the page above where it stood when the download began, in MB. */
+  picoMB: number;
   resultado: string;
   filas: Record<string, number>;
 }
 
 export interface MedidaBase {
   ms: number;
+  picoMB: number;
   msPeticiones: number;
   msInsercion: number;
+  /** Size of the five replies' bodies, in MB. */
+  respuestasMB: number;
   filas: Record<string, number>;
 }
 
@@ -122,6 +127,30 @@ function base<T extends RespuestaBase>(peticion: SinId<PeticionBase>): Promise<T
   });
 }
 
+/**
+ * Runs `trabajo` while sampling the page's JS heap every millisecond it lets go of the
+ * thread; yields the highest sample above the heap after a full collection at the start.
+ */
+async function conPico<T>(trabajo: () => Promise<T>): Promise<{ valor: T; picoMB: number }> {
+  const memoria = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+  (globalThis as unknown as { gc?: () => void }).gc?.();
+  const inicio = memoria();
+  let pico = inicio;
+  const muestreo = setInterval(() => (pico = Math.max(pico, memoria())), 1);
+  try {
+    const valor = await trabajo();
+    pico = Math.max(pico, memoria());
+    return { valor, picoMB: (pico - inicio) / (1024 * 1024) };
+  } finally {
+    clearInterval(muestreo);
+  }
+}
+
+async function contarBase(): Promise<Record<string, number>> {
+  const { filas } = await base<Extract<RespuestaBase, { tipo: "contado" }>>({ tipo: "contar", tablas: PETICIONES.map((p) => p.tabla) });
+  return filas;
+}
+
 const banco: Banco = {
   async preparar(correo, contrasena) {
     if ((await bd.obtenerUsuarios()).length === 0) {
@@ -132,27 +161,43 @@ const banco: Banco = {
   },
 
   async medirApp() {
-    const inicio = performance.now();
-    const resultado = await descargarCatalogos();
-    const ms = performance.now() - inicio;
-    return { ms, resultado, filas: await contarApp() };
+    const {
+      valor: { ms, resultado },
+      picoMB,
+    } = await conPico(async () => {
+      const inicio = performance.now();
+      const resultado = await descargarCatalogos();
+      return { ms: performance.now() - inicio, resultado };
+    });
+    return { ms, picoMB, resultado, filas: await contarApp() };
   },
 
   async medirBase() {
     const [usuario] = await bd.obtenerUsuarios();
-    const inicio = performance.now();
-    const tablas: TablaCargada[] = [];
-    for (const { tabla, accion, conCentros } of PETICIONES) {
-      const campos = new URLSearchParams({ action: accion });
-      if (conCentros) campos.set("codalea", usuario?.centros_codalea ?? "");
-      const respuesta = await fetch(urlDatos(), { method: "POST", body: campos });
-      const valor: unknown = await respuesta.json();
-      tablas.push({ tabla, filas: Array.isArray(valor) ? valor : typeof valor === "object" && valor ? [valor] : [] });
-    }
-    const finPeticiones = performance.now();
-    const { filas } = await base<Extract<RespuestaBase, { tipo: "cargado" }>>({ tipo: "cargar", tablas });
-    const fin = performance.now();
-    return { ms: fin - inicio, msPeticiones: finPeticiones - inicio, msInsercion: fin - finPeticiones, filas };
+    const { valor, picoMB } = await conPico(async () => {
+      const inicio = performance.now();
+      const tablas: TablaCargada[] = [];
+      let caracteres = 0;
+      for (const { tabla, accion, conCentros } of PETICIONES) {
+        const campos = new URLSearchParams({ action: accion });
+        if (conCentros) campos.set("codalea", usuario?.centros_codalea ?? "");
+        const respuesta = await fetch(urlDatos(), { method: "POST", body: campos });
+        const texto = await respuesta.text();
+        caracteres += texto.length;
+        const valor: unknown = JSON.parse(texto);
+        tablas.push({ tabla, filas: Array.isArray(valor) ? valor : typeof valor === "object" && valor ? [valor] : [] });
+      }
+      const finPeticiones = performance.now();
+      await base({ tipo: "cargar", tablas, vaciar: TABLAS_QUE_VACIA_LA_DESCARGA });
+      const fin = performance.now();
+      return {
+        ms: fin - inicio,
+        msPeticiones: finPeticiones - inicio,
+        msInsercion: fin - finPeticiones,
+        respuestasMB: caracteres / (1024 * 1024),
+      };
+    });
+    return { ...valor, picoMB, filas: await contarBase() };
   },
 
   async medirInsercion(n) {
@@ -169,8 +214,10 @@ const banco: Banco = {
     await bd.transaccion((tx) => tx.agregarCatalogo("indicadores", registros));
     const enLote = performance.now() - inicio;
     await vaciar();
+    // Emptied before the timer: the measured batch empties nothing inside its own either.
+    await base({ tipo: "cargar", tablas: [], vaciar: ["indicadores"] });
     inicio = performance.now();
-    await base({ tipo: "cargar", tablas: [{ tabla: "indicadores", filas: registros.map((r) => r.toJson()) }] });
+    await base({ tipo: "cargar", tablas: [{ tabla: "indicadores", filas: registros.map((r) => r.toJson()) }], vaciar: [] });
     const directo = performance.now() - inicio;
     return { filaPorFila, enLote, directo };
   },

@@ -1,10 +1,12 @@
 // Two measurements of the type-A life, each against the least the same work needs,
 // side by side in one run (Node, better-sqlite3, reference server on loopback):
-//  1. saving a measurement with 100 ratings through the app's save (one transaction,
-//     an indicator lookup per rating) against one raw transaction of the same rows;
+//  1. saving a measurement with 100 ratings through the app's save against one raw
+//     transaction that does the same work: read the rated indicators' axes once,
+//     insert the measurement and its rows with prepared statements;
 //  2. synchronising 50 completed measurements with 20 ratings each and ten 1 MB
-//     attachments through the app's flow against a bare loop that sends the same
-//     requests to the same server.
+//     attachments through the app's flow against a bare loop that does the same work:
+//     reads the completed rows, sends the same requests to the same server, and
+//     deletes each accepted measurement with its ratings in a transaction of its own.
 import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,16 +28,14 @@ import { registrarProveedores } from "../../src/providers/registro";
 import { sincronizarTodasLasMediciones } from "../../src/providers/sincronizacion";
 import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
 import { crearServidor, DEMO } from "../../servidor/servidor";
+import { informar } from "../informe";
 
-const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 3);
+const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 5);
 const CALIFICACIONES_GUARDADO = 100;
 const MEDICIONES = 50;
 const CALIFICACIONES_POR_MEDICION = 20;
 const ADJUNTOS = 10;
 const TAMANO_ADJUNTO = 1024 * 1024;
-
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
 
 const indicador = (i: number) =>
   new IndicadoresModelo({
@@ -93,6 +93,15 @@ function guardarDirecto(): number {
   const dir = mkdtempSync(join(tmpdir(), "corvane-banco-directo-"));
   const db = new Database(join(dir, "corvane.db"));
   for (const sql of CREAR_TABLAS) db.exec(sql);
+  const columnasIndicador = Object.keys(indicador(0).toJson());
+  const insertarI = db.prepare(
+    `INSERT INTO indicadores (${columnasIndicador.join(", ")}) VALUES (${columnasIndicador.map(() => "?").join(", ")})`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < CALIFICACIONES_GUARDADO; i++) insertarI.run(Object.values(indicador(i).toJson()));
+  })();
+  const codigos = Array.from({ length: CALIFICACIONES_GUARDADO }, (_, i) => indicador(i).codalea);
+
   const medicion = new MedicionesModelo({
     codalea: "M1",
     fecha: "2026-12-01",
@@ -104,30 +113,34 @@ function guardarDirecto(): number {
     lon: "2",
   });
   const m = medicion.toJson();
+  const inicio = performance.now();
+  // Compiled inside the timer: the app's save compiles its statements on a fresh connection too.
+  const leerEjes = db.prepare(`SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${codigos.map(() => "?").join(", ")})`);
   const insertarM = db.prepare(
     `INSERT INTO mediciones (${Object.keys(m).join(", ")}) VALUES (${Object.keys(m)
       .map(() => "?")
       .join(", ")})`,
   );
-  const filas = Array.from({ length: CALIFICACIONES_GUARDADO }, (_, i) =>
+  const fila = (i: number, eje: string) =>
     new CalificacionesAModelo({
       coda_medicion: "M1",
       coda_centro: "C1",
-      coda_eje: `E${i % 3}`,
+      coda_eje: eje,
       coda_indi: indicador(i).codalea,
       calificacion: i % 6,
       comentario: "Observado en la visita",
       archivo_indi: "",
-    }).toJson(),
-  );
-  const columnas = Object.keys(filas[0]!);
+    }).toJson();
+  const columnas = Object.keys(fila(0, ""));
   const insertarC = db.prepare(
     `INSERT INTO mediciones_calificaciones (${columnas.join(", ")}) VALUES (${columnas.map(() => "?").join(", ")})`,
   );
-  const inicio = performance.now();
   db.transaction(() => {
+    const ejes = new Map(
+      (leerEjes.all(codigos) as { codalea: string; eje_relacionado: string }[]).map((x) => [x.codalea, x.eje_relacionado]),
+    );
     insertarM.run(Object.values(m));
-    for (const f of filas) insertarC.run(Object.values(f));
+    for (let i = 0; i < CALIFICACIONES_GUARDADO; i++) insertarC.run(Object.values(fila(i, ejes.get(indicador(i).codalea)!)));
   })();
   const t = performance.now() - inicio;
   db.close();
@@ -209,8 +222,24 @@ async function sincronizarPorLaApp(avisos: Aviso[]): Promise<number> {
 
 async function sincronizarDirecto(urlDatos: string, urlArchivos: string): Promise<number> {
   const lote = await sembrarLote();
+  const db = new Database(join(carpeta, "corvane.db"));
   const post = (campos: [string, string][]) => fetch(urlDatos, { method: "POST", body: new URLSearchParams(campos) }).then((r) => r.json());
+  const borrarCalificaciones = db.prepare("DELETE FROM mediciones_calificaciones WHERE coda_medicion = ?");
+  const borrarMedicion = db.prepare("DELETE FROM mediciones WHERE codalea = ?");
   const inicio = performance.now();
+  // The same four local reads the app starts with.
+  const leidas = db.prepare("SELECT * FROM mediciones WHERE completado = 1").all() as { codalea: string }[];
+  db.prepare(
+    "SELECT * FROM mediciones_calificaciones JOIN mediciones ON mediciones_calificaciones.coda_medicion = mediciones.codalea WHERE mediciones.completado = 1",
+  ).all();
+  db.prepare(
+    "SELECT mediciones_b.* FROM mediciones_b JOIN mediciones ON mediciones_b.codalea_medicion_a = mediciones.codalea WHERE mediciones.completado = 1",
+  ).all();
+  db.prepare(
+    "SELECT * FROM mediciones_b_calificaciones JOIN mediciones_b ON mediciones_b_calificaciones.coda_medicion_b = mediciones_b.codalea" +
+      " JOIN mediciones ON mediciones_b.codalea_medicion_a = mediciones.codalea WHERE mediciones.completado = 1",
+  ).all();
+  if (leidas.length !== lote.mediciones.length) throw new Error("El bucle directo no leyó las mismas mediciones");
   for (const m of lote.mediciones) {
     let archivo = "";
     if (m.archivo) {
@@ -242,8 +271,16 @@ async function sincronizarDirecto(urlDatos: string, urlArchivos: string): Promis
         ["archivo_indi", ""],
       ]);
     }
+    db.transaction(() => {
+      borrarCalificaciones.run(m.codalea);
+      borrarMedicion.run(m.codalea);
+    })();
   }
-  return performance.now() - inicio;
+  const t = performance.now() - inicio;
+  const quedan = (db.prepare("SELECT COUNT(*) AS n FROM mediciones").get() as { n: number }).n;
+  db.close();
+  if (quedan !== 0) throw new Error("El bucle directo dejó mediciones en el dispositivo");
+  return t;
 }
 
 // ---- run -----------------------------------------------------------------------
@@ -264,23 +301,31 @@ try {
       directo.push(d);
     }
   }
-  console.log(`Guardado de una medición con ${CALIFICACIONES_GUARDADO} calificaciones (mediana de ${RONDAS}, tras una de calentamiento):`);
-  console.log(`  guardarMedicionA (una transacción, un indicador leído por calificación) ${ms(mediana(app))}`);
-  console.log(`  una transacción directa con sentencias preparadas                   ${ms(mediana(directo))}`);
-  console.log(`  razón app / directo: ${(mediana(app) / mediana(directo)).toFixed(1)}×`);
+  informar({
+    que: `Guardado de una medición A con ${CALIFICACIONES_GUARDADO} calificaciones (Node)`,
+    unidad: "ms",
+    app,
+    base: directo,
+    meta: 1.5,
+  });
 
   const appS: number[] = [];
   const directoS: number[] = [];
-  for (let r = 0; r < RONDAS; r++) {
-    appS.push(await sincronizarPorLaApp(avisos));
-    directoS.push(await sincronizarDirecto(servidor.corvane.urlDatos, servidor.corvane.urlArchivos));
+  for (let r = 0; r <= RONDAS; r++) {
+    const a = await sincronizarPorLaApp(avisos);
+    const d = await sincronizarDirecto(servidor.corvane.urlDatos, servidor.corvane.urlArchivos);
+    if (r > 0) {
+      appS.push(a);
+      directoS.push(d);
+    }
   }
-  console.log(
-    `\nSincronización de ${MEDICIONES} mediciones completadas × ${CALIFICACIONES_POR_MEDICION} calificaciones, ${ADJUNTOS} adjuntos de 1 MB (mediana de ${RONDAS}):`,
-  );
-  console.log(`  sincronizarTodasLasMediciones (con borrado por medición) ${ms(mediana(appS))}`);
-  console.log(`  bucle directo con las mismas peticiones                  ${ms(mediana(directoS))}`);
-  console.log(`  razón app / directo: ${(mediana(appS) / mediana(directoS)).toFixed(2)}×`);
+  informar({
+    que: `Sincronización de ${MEDICIONES} × ${CALIFICACIONES_POR_MEDICION} calificaciones y ${ADJUNTOS} archivos de 1 MB (Node)`,
+    unidad: "ms",
+    app: appS,
+    base: directoS,
+    meta: 1.2,
+  });
 } finally {
   await servidor.close();
   if (carpeta) rmSync(carpeta, { recursive: true, force: true });

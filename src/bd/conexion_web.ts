@@ -42,6 +42,15 @@ function enviar<T>(peticion: PeticionSinId): Promise<T> {
 
 let persistenciaPedida = false;
 
+/**
+ * Starts the worker and its engine ahead of the first open: loading the WASM build and
+ * its file pool does not depend on which file is opened, so a start can do it while
+ * the page is still drawing its first screen.
+ */
+export function prepararMotorWeb(): void {
+  void enviar<null>({ tipo: "preparar" }).catch(() => undefined);
+}
+
 /** Opens (or reuses) the database file at `ruta` inside the worker. */
 export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
   if (!persistenciaPedida && typeof navigator !== "undefined" && navigator.storage?.persist) {
@@ -55,7 +64,8 @@ export async function abrirConexionWeb(ruta: string): Promise<ConexionSqlite> {
       enviar<ResultadoEjecucion>({ tipo: "ejecutar", ruta, sql, params: [...params] }),
     consultar: (sql: string, params: readonly ValorSql[]) => enviar<FilaSql[]>({ tipo: "consultar", ruta, sql, params: [...params] }),
     ejecutarLote: (sql: string, filas: readonly (readonly ValorSql[])[]) =>
-      enviar<number>({ tipo: "lote", ruta, sql, filas: filas.map((f) => [...f]) }),
+      // Sent as they are: the message is a copy already, a second one would only double the memory of a large batch.
+      enviar<number>({ tipo: "lote", ruta, sql, filas: filas as ValorSql[][] }),
   });
 }
 

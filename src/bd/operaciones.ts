@@ -36,6 +36,18 @@ const COLUMNAS_MEDICION_B_SIN_ID = columnasEscritas(TABLA_MEDICIONES_B)
 
 export type ObtenerConexion = () => Promise<ConexionSqlite>;
 
+/** One row of the type-A list: the measurement and the names its row shows. */
+export interface FilaListaMedicionA {
+  medicion: MedicionesModelo;
+  /** The set's `set_indi`; null when the measurement's set is no longer stored. */
+  setIndi: string | null;
+  /** The centre's `nombre_centro`; null when the centre is no longer stored. */
+  nombreCentro: string | null;
+}
+
+/** Codes bound in one IN (…) list: well below the smallest bound-value limit SQLite builds ship with (999). */
+const CODIGOS_POR_CONSULTA = 500;
+
 export type TablaCatalogo = "centro" | "ejes" | "indicadores" | "set_indicador" | "set_indicadores_agregados";
 
 export class OperacionesCorvane {
@@ -176,6 +188,45 @@ export class OperacionesCorvane {
     );
   }
 
+  /**
+   * The indicators stored under any of these codes, keyed by code, in as few
+   * statements as the engine's bound-value limit allows. A code with no indicator is
+   * simply not in the map; the caller decides what a missing one means.
+   */
+  async obtenerIndicadoresPorCodaleas(codigos: readonly string[]): Promise<Map<string, IndicadoresModelo>> {
+    const distintos = [...new Set(codigos)];
+    const encontrados = new Map<string, IndicadoresModelo>();
+    for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
+      const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
+      const filas = await this.leerLista(
+        IndicadoresModelo.fromJson,
+        `SELECT * FROM indicadores WHERE codalea IN (${tramo.map(() => "?").join(", ")})`,
+        tramo,
+      );
+      for (const indicador of filas) encontrados.set(indicador.codalea, indicador);
+    }
+    return encontrados;
+  }
+
+  /**
+   * The axis (`eje_relacionado`) of each indicator stored under one of these codes,
+   * keyed by code: what a save needs of its rated indicators, in one read. A code with
+   * no indicator is not in the map.
+   */
+  async obtenerEjesDeIndicadores(codigos: readonly string[]): Promise<Map<string, string>> {
+    const distintos = [...new Set(codigos)];
+    const ejes = new Map<string, string>();
+    for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
+      const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
+      const filas = await this.consultar(
+        `SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${tramo.map(() => "?").join(", ")})`,
+        tramo,
+      );
+      for (const fila of filas) ejes.set(String(fila["codalea"]), String(fila["eje_relacionado"]));
+    }
+    return ejes;
+  }
+
   obtenerTodosLosIndicadoresPorSetA(codaSetIndi: string): Promise<IndicadoresModelo[]> {
     return this.indicadoresDelSet(codaSetIndi, "A", "AB");
   }
@@ -255,6 +306,28 @@ export class OperacionesCorvane {
     return this.leerLista(MedicionesModelo.fromJson, "SELECT * FROM mediciones");
   }
 
+  /**
+   * Every type-A measurement in store order, each with what its list row shows beside
+   * it, in one statement: the `set_indi` of its set (null when that set is no longer
+   * stored) and its centre's name (null when the centre is gone).
+   */
+  async obtenerFilasListaMedicionesA(): Promise<FilaListaMedicionA[]> {
+    // Set and centre codes are unique, so each join adds at most one row per measurement.
+    const filas = await this.consultar(
+      "SELECT mediciones.*, set_indicador.id AS lista_set_id, set_indicador.set_indi AS lista_set_indi," +
+        " centro.nombre_centro AS lista_centro" +
+        " FROM mediciones" +
+        " LEFT JOIN set_indicador ON set_indicador.coda_set_indi = mediciones.set_indicador_coda" +
+        " LEFT JOIN centro ON centro.codalea = mediciones.centro_coda" +
+        " ORDER BY mediciones.id",
+    );
+    return filas.map((fila) => ({
+      medicion: MedicionesModelo.fromJson(fila),
+      setIndi: fila["lista_set_id"] === null ? null : String(fila["lista_set_indi"] ?? ""),
+      nombreCentro: fila["lista_centro"] === null ? null : String(fila["lista_centro"]),
+    }));
+  }
+
   obtenerMedicionesAPorCodalea(codalea: string): Promise<MedicionesModelo> {
     return this.leerUno(
       MedicionesModelo.fromJson,
@@ -280,6 +353,14 @@ export class OperacionesCorvane {
 
   agregarCalificacionesA(calificacion: CalificacionesAModelo): Promise<number> {
     return this.insertar("mediciones_calificaciones", calificacion.toJson());
+  }
+
+  /** Many ratings in one call to the engine, in order; the first that fails stops it and rejects. */
+  agregarVariasCalificacionesA(calificaciones: readonly CalificacionesAModelo[]): Promise<number> {
+    return this.insertarVarios(
+      "mediciones_calificaciones",
+      calificaciones.map((c) => c.toJson()),
+    );
   }
 
   obtenerTodasLasCalificacionesA(codaMedicion: string): Promise<CalificacionesAModelo[]> {
@@ -357,6 +438,14 @@ export class OperacionesCorvane {
 
   agregarCalificacionesB(calificacion: CalificacionesBModelo): Promise<number> {
     return this.insertar("mediciones_b_calificaciones", calificacion.toJson());
+  }
+
+  /** Many ratings in one call to the engine, in order; the first that fails stops it and rejects. */
+  agregarVariasCalificacionesB(calificaciones: readonly CalificacionesBModelo[]): Promise<number> {
+    return this.insertarVarios(
+      "mediciones_b_calificaciones",
+      calificaciones.map((c) => c.toJson()),
+    );
   }
 
   obtenerTodasLasCalificacionesB(codaMedicionB: string): Promise<CalificacionesBModelo[]> {

@@ -8,6 +8,7 @@ import type { FilaSql, ResultadoEjecucion, ValorSql } from "./conexion";
 // Every request names its file: one worker (and one OPFS pool, which only one
 // instance may hold) serves the app's database and its own state store alike.
 export type PeticionWorker =
+  | { id: number; tipo: "preparar" }
   | { id: number; tipo: "abrir"; ruta: string }
   | { id: number; tipo: "ejecutar"; ruta: string; sql: string; params: ValorSql[] }
   | { id: number; tipo: "consultar"; ruta: string; sql: string; params: ValorSql[] }
@@ -71,6 +72,14 @@ async function borrar(ruta: string): Promise<null> {
 
 function manejar(peticion: PeticionWorker): ResultadoEjecucion | FilaSql[] | number | null | Promise<null> {
   if (peticion.tipo === "borrar") return borrar(peticion.ruta);
+  if (peticion.tipo === "preparar") {
+    // The engine and its file pool, before any file is named; a failure here is left
+    // for the first open to meet (and report) again.
+    return instalar().then(
+      () => null,
+      () => null,
+    );
+  }
   if (peticion.tipo === "abrir") {
     const ruta = peticion.ruta;
     if (abiertas.has(ruta)) return null;

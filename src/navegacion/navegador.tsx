@@ -13,6 +13,7 @@ import { iosTransitionAnimation, mdTransitionAnimation, type Animation } from "@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { plataforma, type ServicioHistorial } from "../plataforma";
 import { Notificador } from "../providers/notificador";
+import { CargaPantalla } from "./carga_pantalla";
 
 /** What a screen that saved something closes with: "actualizar" from the new type-A form, "grabo" from the others. */
 export type ResultadoPantalla = "actualizar" | "grabo";
@@ -359,7 +360,9 @@ export function PilaPantallas(): ReactNode {
               aria-hidden={!esCima}
               inert={!esCima}
             >
-              {entrada.elemento}
+              <CargaPantalla raiz={indice === 0} alVolver={() => navegador.cerrar()}>
+                {entrada.elemento}
+              </CargaPantalla>
             </div>
           </ClavePantalla.Provider>
         );

@@ -10,11 +10,13 @@ import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonS
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import type { UsuariosModelo } from "../modelos/usuarios_modelo";
+import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { progresoDescarga } from "../providers/descarga_catalogos";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
 import { empezarDeNuevo } from "../providers/reinicio_almacen";
 import { useProveedor } from "../providers/usar_proveedor";
 import { navegador, useRegresosACima } from "../navegacion/navegador";
+import { cargarReproductor } from "../widgets/animacion";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
 import { confirmar } from "../widgets/dialogo_confirmacion";
 import { NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
@@ -77,6 +79,8 @@ export function HomePage(): ReactNode {
   const estatus = useProveedor(EstatusDescargaProvider);
   const sincronizacion = useProveedor(SincronizacionGlobal);
   const regresos = useRegresosACima();
+  // What a tap on the bar opens: the list and the dialogs' animation player.
+  useEffect(() => precargarCuandoLibre(MedicionesPage, { precargar: cargarReproductor }), []);
 
   if (!estatus.estatusDescarga) return <EsperaDescarga />;
   if (sincronizacion.estaSincronizandoGlobal) return <EsperaSincronizacion />;

@@ -1,14 +1,15 @@
 // LoginPage: e-mail and password, sent to the server; on success the stored user
 // keeps the device logged in and the home dashboard replaces this screen.
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from "@ionic/react";
-import { useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useState, type FormEvent, type ReactNode } from "react";
 import isEmail from "validator/es/lib/isEmail";
 import { navegador } from "../navegacion/navegador";
+import { HomePage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { DatosUsuarioProvider } from "../providers/datos_usuario_provider";
 import { leerProveedor } from "../providers/usar_proveedor";
 import { loginRequest } from "../requests/login_request";
 import { mostrarAviso } from "../widgets/avisos";
-import { HomePage } from "./home_pantalla";
+import { precargarIconos } from "../widgets/iconos";
 
 export function validarCorreo(texto: string): string | null {
   return isEmail(texto, { allow_ip_domain: true, allow_utf8_local_part: false }) ? null : "Ingrese un correo válido";
@@ -19,6 +20,8 @@ export function validarContrasena(texto: string): string | null {
 }
 
 export function LoginPage(): ReactNode {
+  // What a successful log-in shows next: the dashboard and its icons.
+  useEffect(() => precargarCuandoLibre(HomePage, { precargar: precargarIconos }), []);
   const [correo, setCorreo] = useState("");
   const [contrasena, setContrasena] = useState("");
   const [errores, setErrores] = useState<{ correo: string | null; contrasena: string | null }>({ correo: null, contrasena: null });

@@ -71,7 +71,7 @@ export interface PropsFormularioMedicionAPage {
   recuperado?: PuntoGuardado;
 }
 
-export function FormularioMedicionAPage({ recuperado }: PropsFormularioMedicionAPage = {}): ReactNode {
+export function FormularioMedicionAPage({ recuperado }: PropsFormularioMedicionAPage): ReactNode {
   const [apertura, setApertura] = useState<Apertura>({ tipo: "leyendo" });
   const enFormulario = useRef(false);
   const ubicacion = useUbicacionActual((lat, lon) => leerProveedor(MedicionesAProvider).valorLatLon(lat, lon));

@@ -3,7 +3,7 @@
 // the workshop, the position, an optional file and one rating per type-B indicator.
 // The type-B list has built the cards before opening it; back closes it at once.
 import { faCity, faListCheck, faScrewdriverWrench } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "../widgets/iconos";
 import { IonContent, IonInput } from "@ionic/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";

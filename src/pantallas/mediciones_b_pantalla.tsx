@@ -2,7 +2,7 @@
 // summary of that measurement. From here a follow-up is started, edited or
 // deleted; the screen keeps nothing of its own and reads the store on every redraw.
 import { faChartColumn } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "../widgets/iconos";
 import {
   IonContent,
   IonIcon,
@@ -26,6 +26,7 @@ import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { BorrarMedicion } from "../modales/modales";
 import { navegador } from "../navegacion/navegador";
 import { describirMedicionB } from "../providers/descripcion_medicion";
+import { EditarMedicionBPage, FormularioMedicionBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { borrarMedicionB } from "../providers/guardar_medicion_b";
 import { MedicionesBProvider } from "../providers/mediciones_b_provider";
@@ -33,14 +34,16 @@ import { leerProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_B } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
-import { EditarMedicionBPage } from "./mediciones_b_editar_pantalla";
-import { FormularioMedicionBPage } from "./mediciones_b_formulario_pantalla";
+import { ListaVirtual } from "../widgets/lista_virtual";
 import "./mediciones_b_pantalla.css";
 
 export type PropsMedicionesBPage = { codalea: string; setIndicadorCoda: string };
 
 export const TEXTO_LISTA_B_VACIA = "Todavía no ha realizado mediciones tipo B!!";
 const ESPERA_REFRESCO_MS = 2000;
+/** A row's height with its gap, before it is measured. */
+const ALTO_FILA_B = 86;
+const claveSeguimiento = (seguimiento: MedicionesBModelo) => seguimiento.codalea;
 const AVISO_ERROR_BORRAR = "No se pudo borrar la medición!! No se modificó la información del dispositivo.";
 const AVISO_ERROR_EDITAR = "No se pudo abrir la medición para editarla.";
 const AVISO_ERROR_INDICADORES = "No se pudieron leer los indicadores del set. Intente de nuevo.";
@@ -85,6 +88,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
   const [lectura, setLectura] = useState<{ resumen: Resumen | null } | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const contenido = useRef<HTMLIonContentElement>(null);
   const abriendo = useRef(false);
 
   // Every redraw reads again; what is on screen stays until the new reading is in.
@@ -102,6 +106,8 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
     },
     [],
   );
+
+  useEffect(() => precargarCuandoLibre(FormularioMedicionBPage, EditarMedicionBPage), []);
 
   const redibujar = () => setRonda((r) => r + 1);
 
@@ -131,7 +137,7 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
   return (
     <IonPage className="mediciones-b-pantalla">
       <BarraMedicion titulo="Mediciones B" color={COLOR_B} onAtras={() => navegador.cerrar()} />
-      <IonContent className="mediciones-b-fondo">
+      <IonContent ref={contenido} className="mediciones-b-fondo">
         <IonRefresher slot="fixed" onIonRefresh={refrescar}>
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
@@ -142,10 +148,15 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
         ) : (
           <>
             <ResumenMedicionA resumen={lectura.resumen} />
-            <IonList className="mediciones-b-lista" lines="none" aria-label="Mediciones B">
-              {lectura.resumen.seguimientos.map((seguimiento) => (
-                <FilaMedicionB key={seguimiento.codalea} seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />
-              ))}
+            <IonList className="mediciones-b-lista" lines="none">
+              <ListaVirtual
+                elementos={lectura.resumen.seguimientos}
+                clave={claveSeguimiento}
+                dibujar={(seguimiento) => <FilaMedicionB seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />}
+                altoEstimado={ALTO_FILA_B}
+                contenido={contenido}
+                etiqueta="Mediciones B"
+              />
             </IonList>
           </>
         )}
@@ -229,7 +240,10 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
     <IonItemSliding ref={deslizable} className="medicion-b-fila" data-codalea={seguimiento.codalea}>
       <IonItem detail={false} className="medicion-b-tarjeta">
         <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
-        <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
+        <div className="medicion-b-textos">
+          <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
+          {seguimiento.taller && <p className="medicion-b-taller">{"Taller: " + seguimiento.taller}</p>}
+        </div>
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>
       <IonItemOptions side="end" className="medicion-b-opciones">

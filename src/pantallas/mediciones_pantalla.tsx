@@ -3,7 +3,7 @@
 // edit, delete, complete and upload of one measurement. While one upload runs the
 // whole screen is its waiting view.
 import { faChartColumn, faCircle, faCircleCheck, faClipboard, faClock } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon, FontAwesomeLayers } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon, FontAwesomeLayers } from "../widgets/iconos";
 import {
   IonButton,
   IonContent,
@@ -17,13 +17,15 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
+import type { FilaListaMedicionA } from "../bd/operaciones";
 import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
-import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { navegador, useAtras } from "../navegacion/navegador";
+import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage, precargarCuandoLibre } from "../navegacion/pantallas";
+import { borrarMedicionConDependientes } from "../providers/borrar_medicion";
 import { describirMedicionA } from "../providers/descripcion_medicion";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
@@ -33,10 +35,8 @@ import { leerProveedor, useProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { BarraMedicion, COLOR_A } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
+import { ListaVirtual } from "../widgets/lista_virtual";
 import { MarcaFalloSubida } from "../widgets/marca_fallo_subida";
-import { FormularioMedicionAPage } from "./mediciones_a_formulario_pantalla";
-import { EditarMedicionAPage } from "./mediciones_a_editar_pantalla";
-import { MedicionesBPage } from "./mediciones_b_pantalla";
 import "./mediciones_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
@@ -76,29 +76,25 @@ function EsperaSincronizacionParcial(): ReactNode {
   );
 }
 
-type Lectura = { tipo: "listo"; mediciones: MedicionesModelo[] } | { tipo: "error" };
+type Lectura = { tipo: "listo"; filas: FilaListaMedicionA[] } | { tipo: "error" };
 
-/** Deletes a measurement with its follow-ups and all their ratings, all or nothing. */
-export function borrarMedicionConDependientes(codalea: string): Promise<void> {
-  return DatabaseCorvane.instance.transaccion(async (tx) => {
-    await tx.borrarCalificacionesBCodaleaA(codalea);
-    await tx.borrarMedicionesBCodaleaA(codalea);
-    await tx.borrarCalificacionesACodalea(codalea);
-    await tx.borrarMedicionesACodalea(codalea);
-  });
-}
+/** A row's height with its gap, before it is measured. */
+const ALTO_FILA = 96;
+const claveFila = (fila: FilaListaMedicionA) => fila.medicion.codalea;
 
 function ListaMediciones(): ReactNode {
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const contenido = useRef<HTMLIonContentElement>(null);
   const recargar = () => setRonda((r) => r + 1);
 
-  // Every redraw reads the store again; the rows on screen stay until the new read arrives.
+  // Every redraw reads the store again, the rows with their sets and centres in one
+  // statement; the rows on screen stay until the new read arrives.
   useEffect(() => {
     let vigente = true;
-    DatabaseCorvane.instance.obtenerTodasLasMedicionesA().then(
-      (mediciones) => vigente && setLectura({ tipo: "listo", mediciones }),
+    DatabaseCorvane.instance.obtenerFilasListaMedicionesA().then(
+      (filas) => vigente && setLectura({ tipo: "listo", filas }),
       () => vigente && setLectura({ tipo: "error" }),
     );
     return () => {
@@ -112,6 +108,9 @@ function ListaMediciones(): ReactNode {
     },
     [],
   );
+
+  // The screens a row or the "+" opens, ready before the tap.
+  useEffect(() => precargarCuandoLibre(FormularioMedicionAPage, EditarMedicionAPage, MedicionesBPage), []);
 
   function refrescar(evento: CustomEvent<RefresherEventDetail>) {
     temporizador.current = setTimeout(() => {
@@ -129,7 +128,7 @@ function ListaMediciones(): ReactNode {
   return (
     <IonPage>
       <BarraMedicion titulo="Mediciones A" color={COLOR_A} onAtras={() => navegador.cerrar()} />
-      <IonContent className="mediciones-fondo">
+      <IonContent ref={contenido} className="mediciones-fondo">
         <IonRefresher slot="fixed" onIonRefresh={refrescar}>
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
@@ -142,13 +141,18 @@ function ListaMediciones(): ReactNode {
               Reintentar
             </IonButton>
           </div>
-        ) : lectura.mediciones.length === 0 ? (
+        ) : lectura.filas.length === 0 ? (
           <VistaListaVacia texto={TEXTO_LISTA_VACIA} />
         ) : (
           <IonList className="mediciones-lista" lines="none">
-            {lectura.mediciones.map((medicion) => (
-              <FilaMedicion key={medicion.codalea} medicion={medicion} ronda={ronda} alCambiar={recargar} />
-            ))}
+            <ListaVirtual
+              elementos={lectura.filas}
+              clave={claveFila}
+              dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
+              altoEstimado={ALTO_FILA}
+              contenido={contenido}
+              etiqueta="Mediciones A"
+            />
           </IonList>
         )}
         <BotonAgregarMedicion etiqueta="Agregar medición" color={COLOR_A} onPulsar={() => void nuevaMedicion()} />
@@ -157,33 +161,16 @@ function ListaMediciones(): ReactNode {
   );
 }
 
-type LecturaSet = { ronda: number; set: SetIndicadoresModelo | null };
-
 interface PropsFila {
-  medicion: MedicionesModelo;
-  /** The list's redraw count: each redraw reads the row's set again. */
-  ronda: number;
+  fila: FilaListaMedicionA;
   /** Something changed the store: the list reads itself again. */
   alCambiar: () => void;
 }
 
-function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
-  const [lecturaSet, setLecturaSet] = useState<LecturaSet | null>(null);
+function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: PropsFila): ReactNode {
   const deslizable = useRef<HTMLIonItemSlidingElement>(null);
   const codalea = medicion.codalea;
   const completada = medicion.completado === 1;
-
-  useEffect(() => {
-    let vigente = true;
-    DatabaseCorvane.instance.obtenerSetPorCodalea(medicion.set_indicador_coda).then(
-      (sets) => vigente && setLecturaSet({ ronda, set: sets[0] ?? null }),
-      // A set that cannot be read is shown as one that is not there.
-      () => vigente && setLecturaSet({ ronda, set: null }),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [medicion.set_indicador_coda, ronda]);
 
   async function cerrarFila() {
     await deslizable.current?.close();
@@ -262,16 +249,16 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
     if (resultado === "grabo") alCambiar();
   }
 
-  if (lecturaSet === null) {
+  if (setIndi === null) {
     return (
-      <div className="medicion-fila-espera">
-        <IonSpinner name="circular" aria-label="Cargando medición" />
-      </div>
+      <p className="medicion-fila-sin-set" data-codalea={codalea}>
+        {TEXTO_SIN_SET}
+      </p>
     );
   }
-  if (lecturaSet.set === null) {
-    return <p className="medicion-fila-sin-set">{TEXTO_SIN_SET}</p>;
-  }
+  // Which measurement this is, for a user with several on the same day and set; the
+  // short type first, so a long centre name is what gets cut.
+  const identidad = [medicion.tipo_medicion, nombreCentro].filter((parte) => parte).join(" · ");
 
   return (
     <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
@@ -287,7 +274,8 @@ function FilaMedicion({ medicion, ronda, alCambiar }: PropsFila): ReactNode {
         <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
         <div className="medicion-textos">
           <h2 className="medicion-titulo">{"Fecha: " + medicion.fecha}</h2>
-          <p className="medicion-subtitulo">{"Set: " + lecturaSet.set.set_indi}</p>
+          <p className="medicion-subtitulo">{"Set: " + setIndi}</p>
+          {identidad && <p className="medicion-identidad">{identidad}</p>}
         </div>
         <span slot="end" className="medicion-estado">
           <MarcaFalloSubida codalea={codalea} />

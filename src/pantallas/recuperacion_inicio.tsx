@@ -6,6 +6,14 @@ import type { ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { PuntosGuardado, type PuntoGuardado } from "../bd/puntos_guardado";
 import { navegador } from "../navegacion/navegador";
+import {
+  EditarMedicionAPage,
+  EditarMedicionBPage,
+  FormularioMedicionAPage,
+  FormularioMedicionBPage,
+  MedicionesBPage,
+  MedicionesPage,
+} from "../navegacion/pantallas";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
@@ -15,12 +23,6 @@ import { medicionYaGuardada } from "../providers/puntos_formularios";
 import { leerProveedor } from "../providers/usar_proveedor";
 import { mostrarAviso } from "../widgets/avisos";
 import { preguntarDescarteSinMedicion, preguntarRecuperacion } from "../widgets/punto_guardado";
-import { EditarMedicionAPage } from "./mediciones_a_editar_pantalla";
-import { FormularioMedicionAPage } from "./mediciones_a_formulario_pantalla";
-import { EditarMedicionBPage } from "./mediciones_b_editar_pantalla";
-import { FormularioMedicionBPage } from "./mediciones_b_formulario_pantalla";
-import { MedicionesBPage } from "./mediciones_b_pantalla";
-import { MedicionesPage } from "./mediciones_pantalla";
 
 const AVISO_NO_SE_PUDO_ABRIR = "No se pudo abrir la medición sin guardar. Se ofrecerá de nuevo la próxima vez.";
 

@@ -36,6 +36,9 @@ export interface OpcionesPlataforma {
   nativo?: boolean;
 }
 
+/** Where the Filesystem plugin's browser implementation roots Directory.Data ("/DATA"). */
+const DIRECTORIO_DATOS_WEB = "/DATA";
+
 function cargar<T>(nombre: string, importar: () => Promise<T>): Modulo<T> {
   return importar().catch((error: unknown) => {
     plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
@@ -148,6 +151,9 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
     archivos: {
       separador: "/",
       async directorioDocumentos() {
+        // In a browser the plugin keeps Directory.Data under this fixed root of its
+        // IndexedDB store; asking it would open that store on the start's critical path.
+        if (!esNativo()) return DIRECTORIO_DATOS_WEB;
         const modulo = await filesystem;
         if (!modulo) throw new Error("El sistema de archivos no está disponible");
         const { uri } = await modulo.Filesystem.getUri({ directory: modulo.Directory.Data, path: "" });

@@ -213,3 +213,14 @@ export abstract class CapturaMedicion extends Notificador implements ReceptorTar
     return this.archivosDinamicos[this.obtenerIndexArchivosDinamicos(codaleaIndicador)] ?? "";
   }
 }
+
+/**
+ * The axis of the indicator a rating is about, from the save's one read of them. A rating for an
+ * indicator the catalogue no longer has cannot be written (its axis is unknown):
+ * the save rejects with the store's own wording for a missing indicator.
+ */
+export function ejeGuardado(ejes: ReadonlyMap<string, string>, codigo: string): string {
+  const eje = ejes.get(codigo);
+  if (eje === undefined) throw new Error(`No se encontró un indicador con codalea "${codigo}"`);
+  return eje;
+}

@@ -75,6 +75,11 @@ export abstract class EdicionMedicion extends Notificador implements ReceptorTar
   }
 
   /** The catalogue's indicator, or null when the catalogue no longer has it. Other store failures reject. */
+  /** Many indicators in one read, keyed by code; a code the catalogue lost is absent. Store failures reject. */
+  protected buscarIndicadores(codigos: readonly string[]): Promise<Map<string, IndicadoresModelo>> {
+    return DatabaseCorvane.instance.obtenerIndicadoresPorCodaleas(codigos);
+  }
+
   protected async buscarIndicador(codalea: string): Promise<IndicadoresModelo | null> {
     const bd = DatabaseCorvane.instance;
     try {

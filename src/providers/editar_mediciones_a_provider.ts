@@ -3,7 +3,7 @@
 // lists and the card that shows it. Nothing reaches the store until the screen saves.
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import { calificarAnexando } from "./captura_comun";
+import { calificarAnexando, ejeGuardado } from "./captura_comun";
 import { ControladorTexto } from "./controlador_texto";
 import { EdicionMedicion } from "./edicion_comun";
 
@@ -105,10 +105,11 @@ export class EditarMedicionesAProvider extends EdicionMedicion {
   async generarTarjetasMedicionEditar(codalea: string): Promise<void> {
     const carga = this.empezarCarga();
     const calificaciones = await DatabaseCorvane.instance.obtenerTodasLasCalificacionesA(codalea);
+    const indicadores = await this.buscarIndicadores(calificaciones.map((c) => c.coda_indi ?? ""));
+    if (!this.cargaVigente(carga)) return;
     for (const calificacion of calificaciones) {
       const codigo = calificacion.coda_indi ?? "";
-      const indicador = await this.buscarIndicador(codigo);
-      if (!this.cargaVigente(carga)) return;
+      const indicador = indicadores.get(codigo) ?? null;
       const comentario = new ControladorTexto(calificacion.comentario ?? "");
       this.indicadoresEditar.push(codigo);
       this.calificacionesEditar.push(calificacion.calificacion);
@@ -189,5 +190,15 @@ export class EditarMedicionesAProvider extends EdicionMedicion {
     if (this.indicadoresDisponibles[posicion] === false) return this.ejesGuardados[posicion] ?? "";
     const indicador = await almacen.obtenerIndicadorPorCodalea(this.indicadoresEditar[posicion] ?? "");
     return indicador.eje_relacionado;
+  }
+
+  /**
+   * The same choice as `ejeParaGuardar`, from indicators the save has already read in
+   * one go: rejects the save, with the store's wording, for an indicator that was
+   * there at load and is gone now.
+   */
+  ejeDesde(posicion: number, ejes: ReadonlyMap<string, string>): string {
+    if (this.indicadoresDisponibles[posicion] === false) return this.ejesGuardados[posicion] ?? "";
+    return ejeGuardado(ejes, this.indicadoresEditar[posicion] ?? "");
   }
 }

@@ -60,9 +60,15 @@ export class EditarMedicionesBProvider extends EdicionMedicion {
   async generarTarjetasMedicionB(codalea: string): Promise<boolean> {
     const carga = this.empezarCarga();
     const calificaciones = await DatabaseCorvane.instance.obtenerTodasLasCalificacionesB(codalea);
+    // Every rated indicator in one read, rather than one read per card.
+    const indicadores = await this.buscarIndicadores(calificaciones.map((c) => c.coda_indi));
+    if (!this.cargaVigente(carga)) return false;
     for (const calificacion of calificaciones) {
-      const { copia, disponible } = await this.leerCopiaIndicador(calificacion.coda_indi, calificacion.coda_eje);
-      if (!this.cargaVigente(carga)) return false;
+      const { copia, disponible } = this.copiaIndicador(
+        indicadores.get(calificacion.coda_indi) ?? null,
+        calificacion.coda_indi,
+        calificacion.coda_eje,
+      );
       const comentario = new ControladorTexto(calificacion.comentario ?? "");
       this.comentariosControladores.push(comentario);
       this.archivosListado.push(calificacion.archivo_indi ?? "");
@@ -91,7 +97,10 @@ export class EditarMedicionesBProvider extends EdicionMedicion {
   }
 
   private async leerCopiaIndicador(codigo: string, ejeGuardado: string): Promise<CopiaIndicador> {
-    const indicador = await this.buscarIndicador(codigo);
+    return this.copiaIndicador(await this.buscarIndicador(codigo), codigo, ejeGuardado);
+  }
+
+  private copiaIndicador(indicador: IndicadoresModelo | null, codigo: string, ejeGuardado: string): CopiaIndicador {
     if (indicador) return { copia: copiarIndicador(indicador, false), disponible: true };
     const nombre = `${codigo} ${TEXTO_INDICADOR_NO_DISPONIBLE}`;
     return {

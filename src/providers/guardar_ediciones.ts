@@ -52,20 +52,21 @@ export async function guardarEdicionA(codalea: string, estado: EditarMedicionesA
     );
     await tx.actualizarMedicionesA(medicion);
     await tx.borrarCalificacionesACodalea(codalea);
-    for (let i = 0; i < estado.calificacionesEditar.length; i++) {
+    // One read for the axes of all the rated indicators, and one call for all the ratings.
+    const ejes = await tx.obtenerEjesDeIndicadores(estado.indicadoresEditar);
+    const filas = estado.calificacionesEditar.map((calificacion, i) => {
       const codigo = estado.indicadoresEditar[i] ?? "";
-      await tx.agregarCalificacionesA(
-        new CalificacionesAModelo({
-          coda_medicion: codalea,
-          coda_centro: estado.centroEditar,
-          coda_eje: await estado.ejeParaGuardar(i, tx),
-          coda_indi: codigo,
-          calificacion: estado.calificacionesEditar[i] ?? 0,
-          comentario: estado.comentarioDeIndicador(codigo),
-          archivo_indi: estado.archivosListado[i] ?? null,
-        }),
-      );
-    }
+      return new CalificacionesAModelo({
+        coda_medicion: codalea,
+        coda_centro: estado.centroEditar,
+        coda_eje: estado.ejeDesde(i, ejes),
+        coda_indi: codigo,
+        calificacion: calificacion ?? 0,
+        comentario: estado.comentarioDeIndicador(codigo),
+        archivo_indi: estado.archivosListado[i] ?? null,
+      });
+    });
+    await tx.agregarVariasCalificacionesA(filas);
   });
   estado.resetearFechaControlador();
 }
@@ -107,21 +108,20 @@ export async function guardarEdicionB(claves: ClavesEdicionB, estado: EditarMedi
     );
     await tx.actualizarMedicionesB(medicion);
     await tx.borrarCalificacionesBCodalea(codaleaB);
-    for (let i = 0; i < estado.calificacionesEditar.length; i++) {
+    const filas = estado.calificacionesEditar.map((_, i) => {
       const codigo = estado.indicadoresEditar[i] ?? "";
       const k = estado.obtenerIndiceporCodaleaIndi(codigo);
-      await tx.agregarCalificacionesB(
-        new CalificacionesBModelo({
-          coda_medicion_b: codaleaB,
-          coda_medicion_a: codaleaMedicionA,
-          coda_centro: codaleaCentro,
-          coda_eje: estado.listadoIndicadoresModelo[i]?.eje_relacionado ?? "",
-          coda_indi: codigo,
-          calificacion: estado.calificacionesEditar[k] ?? 0,
-          comentario: estado.comentariosControladores[k]?.texto ?? "",
-          archivo_indi: estado.archivosListado[k] ?? "",
-        }),
-      );
-    }
+      return new CalificacionesBModelo({
+        coda_medicion_b: codaleaB,
+        coda_medicion_a: codaleaMedicionA,
+        coda_centro: codaleaCentro,
+        coda_eje: estado.listadoIndicadoresModelo[i]?.eje_relacionado ?? "",
+        coda_indi: codigo,
+        calificacion: estado.calificacionesEditar[k] ?? 0,
+        comentario: estado.comentariosControladores[k]?.texto ?? "",
+        archivo_indi: estado.archivosListado[k] ?? "",
+      });
+    });
+    await tx.agregarVariasCalificacionesB(filas);
   });
 }

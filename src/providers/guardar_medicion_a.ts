@@ -4,6 +4,7 @@
 import { DatabaseCorvane } from "../bd/bd";
 import { CalificacionesAModelo } from "../modelos/calificaciones_a_modelo";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
+import { ejeGuardado } from "./captura_comun";
 import type { MedicionesAProvider } from "./mediciones_a_provider";
 
 /** What the save reads from the capture state, and its one reset afterwards. */
@@ -53,20 +54,21 @@ export async function guardarMedicionA(estado: CapturaParaGuardarA, fecha: strin
 
   await DatabaseCorvane.instance.transaccion(async (tx) => {
     await tx.agregarMedicionesA(medicion);
-    for (const c of calificaciones) {
-      const indicador = await tx.obtenerIndicadorPorCodalea(c.codaIndi);
-      await tx.agregarCalificacionesA(
+    // One read for every rated indicator's axis, and one call for all the ratings.
+    const ejes = await tx.obtenerEjesDeIndicadores(calificaciones.map((c) => c.codaIndi));
+    const filas = calificaciones.map(
+      (c) =>
         new CalificacionesAModelo({
           coda_medicion: codalea,
           coda_centro: medicion.centro_coda,
-          coda_eje: indicador.eje_relacionado,
+          coda_eje: ejeGuardado(ejes, c.codaIndi),
           coda_indi: c.codaIndi,
           calificacion: c.calificacion,
           comentario: c.comentario,
           archivo_indi: c.archivo,
         }),
-      );
-    }
+    );
+    await tx.agregarVariasCalificacionesA(filas);
   });
   estado.resetVariables();
 }

@@ -4,6 +4,7 @@
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
 import { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
 import { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
+import { ejeGuardado } from "./captura_comun";
 import type { MedicionesBProvider } from "./mediciones_b_provider";
 
 /** What the new type-B form adds to the state object: its own two fields and the followed measurement. */
@@ -41,22 +42,22 @@ export async function guardarMedicionB(datos: DatosNuevaMedicionB, estado: Medic
         lon: estado.lon,
       }),
     );
-    for (let i = 0; i < estado.calificaciones.length; i++) {
-      const codigo = estado.indicadoresCalificados[i] ?? "";
-      const indicador = await tx.obtenerIndicadorPorCodalea(codigo);
-      await tx.agregarCalificacionesB(
-        new CalificacionesBModelo({
-          coda_medicion_b: codalea,
-          coda_medicion_a: codaleaMedicionA,
-          coda_centro: codaleaCentro,
-          coda_eje: indicador.eje_relacionado,
-          coda_indi: codigo,
-          calificacion: estado.calificaciones[i] ?? 0,
-          comentario: estado.comentarioDeIndicador(codigo),
-          archivo_indi: estado.archivoDeIndicador(codigo),
-        }),
-      );
-    }
+    const codigos = estado.calificaciones.map((_, i) => estado.indicadoresCalificados[i] ?? "");
+    // One read for every rated indicator's axis, and one call for all the ratings.
+    const ejes = await tx.obtenerEjesDeIndicadores(codigos);
+    const filas = codigos.map((codigo, i) => {
+      return new CalificacionesBModelo({
+        coda_medicion_b: codalea,
+        coda_medicion_a: codaleaMedicionA,
+        coda_centro: codaleaCentro,
+        coda_eje: ejeGuardado(ejes, codigo),
+        coda_indi: codigo,
+        calificacion: estado.calificaciones[i] ?? 0,
+        comentario: estado.comentarioDeIndicador(codigo),
+        archivo_indi: estado.archivoDeIndicador(codigo),
+      });
+    });
+    await tx.agregarVariasCalificacionesB(filas);
   });
   estado.resetVariables();
 }

@@ -32,11 +32,17 @@ export async function pedirCatalogo<P extends string>(
 }
 
 /**
- * Stores the elements in order. They are converted first and written in one call to
- * the engine (a catalogue may hold thousands of rows, and a round trip per row is
- * what a phone feels); an element that does not convert still keeps the ones before
- * it stored, as a row-by-row insert would, and then fails. A non-list fails on its
- * first element.
+ * Elements converted and written per call to the engine: enough that a catalogue of
+ * thousands of rows costs a handful of round trips (one per row is what a phone
+ * feels), few enough that its converted copies never add up to a second catalogue
+ * in memory beside the reply itself.
+ */
+export const ELEMENTOS_POR_TRAMO = 1000;
+
+/**
+ * Stores the elements in order, a stretch at a time, each converted just before its
+ * write; an element that does not convert still keeps the ones before it stored, as
+ * a row-by-row insert would, and then fails. A non-list fails on its first element.
  */
 export async function grabarCadaUno<T extends { toJson(): MapaFila }>(
   valor: unknown,
@@ -45,10 +51,12 @@ export async function grabarCadaUno<T extends { toJson(): MapaFila }>(
   almacen: AlmacenCatalogo,
 ): Promise<void> {
   if (!Array.isArray(valor)) throw new Error("Se esperaba una lista");
-  const registros: T[] = [];
-  try {
-    for (const elemento of valor) registros.push(convertir(elemento));
-  } finally {
-    await almacen.agregarCatalogo(tabla, registros);
+  for (let desde = 0; desde === 0 || desde < valor.length; desde += ELEMENTOS_POR_TRAMO) {
+    const registros: T[] = [];
+    try {
+      for (let i = desde; i < Math.min(desde + ELEMENTOS_POR_TRAMO, valor.length); i++) registros.push(convertir(valor[i]));
+    } finally {
+      await almacen.agregarCatalogo(tabla, registros);
+    }
   }
 }

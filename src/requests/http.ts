@@ -80,9 +80,11 @@ export function juegoDeCaracteres(tipoContenido: string | null): string {
 
 /** Decodes the body by its charset and parses it as JSON; throws on either failure. */
 export async function leerJson(respuesta: Response): Promise<unknown> {
-  const bytes = await respuesta.arrayBuffer();
-  const texto = new TextDecoder(juegoDeCaracteres(respuesta.headers.get("content-type")), { fatal: false }).decode(bytes);
-  return JSON.parse(texto) as unknown;
+  const decodificador = new TextDecoder(juegoDeCaracteres(respuesta.headers.get("content-type")), { fatal: false });
+  // UTF-8 (what a server normally names) is decoded by the engine straight into a
+  // string; taking the bytes first would hold a large catalogue twice in memory.
+  if (decodificador.encoding === "utf-8") return JSON.parse(await respuesta.text()) as unknown;
+  return JSON.parse(decodificador.decode(await respuesta.arrayBuffer())) as unknown;
 }
 
 // The native path ------------------------------------------------------------

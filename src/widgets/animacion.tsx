@@ -1,10 +1,25 @@
 // Plays one of the app's packaged Lottie animations in a loop. Only the light
-// player is bundled: our animations use shapes alone, and the full player carries
-// an expression engine (eval) that the app has no use for.
-import lottie, { type AnimationItem } from "lottie-web/build/player/lottie_light";
+// player is used: our animations use shapes alone, and the full player carries
+// an expression engine (eval) that the app has no use for. The player is loaded
+// with the first animation shown, not with the first screen.
+import type { AnimationItem, LottiePlayer } from "lottie-web/build/player/lottie_light";
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 
 const cache = new Map<string, Promise<unknown>>();
+
+let reproductor: Promise<LottiePlayer> | null = null;
+
+/** The player, fetched once; a failed fetch is tried again by the next animation. */
+export function cargarReproductor(): Promise<LottiePlayer> {
+  if (!reproductor) {
+    const intento = import("lottie-web/build/player/lottie_light").then((m) => m.default);
+    intento.catch(() => {
+      if (reproductor === intento) reproductor = null;
+    });
+    reproductor = intento;
+  }
+  return reproductor;
+}
 
 function cargar(archivo: string): Promise<unknown> {
   let pendiente = cache.get(archivo);
@@ -25,8 +40,8 @@ export function Animacion({ archivo, className, style }: { archivo: string; clas
   useEffect(() => {
     let animacion: AnimationItem | null = null;
     let vigente = true;
-    cargar(archivo)
-      .then((datos) => {
+    Promise.all([cargarReproductor(), cargar(archivo)])
+      .then(([lottie, datos]) => {
         if (!vigente || !contenedor.current) return;
         animacion = lottie.loadAnimation({
           container: contenedor.current,

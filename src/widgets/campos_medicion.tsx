@@ -14,7 +14,7 @@ import {
   faUser,
 } from "@fortawesome/free-solid-svg-icons";
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import { IonButton, IonButtons, IonDatetime, IonHeader, IonInput, IonModal, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { Animacion } from "./animacion";
 import { customAlphabet } from "nanoid";

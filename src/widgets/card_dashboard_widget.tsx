@@ -2,7 +2,7 @@
 // a white icon on the left, and on the right the title, a grey subtitle and the
 // value, the first and last in the card's colour.
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import type { CSSProperties, ReactNode } from "react";
 import "./card_dashboard_widget.css";
 

@@ -3,7 +3,7 @@
 // form and no-data view, the page around them, the save that validates first and runs
 // once at a time, the column of fields and cards, and the measurement's attachment line.
 import { faSquareCheck } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";

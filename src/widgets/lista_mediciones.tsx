@@ -2,7 +2,7 @@
 // swipe actions, the empty view, the reading spinner and the "+" button. Each list
 // keeps only what sets it apart: its rows, its colour and which actions it offers.
 import { faCircleArrowUp, faCircleCheck, faCircleXmark, faPlus, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import { IonFab, IonFabButton, IonIcon, IonItemOption, IonSpinner } from "@ionic/react";
 import { createOutline } from "ionicons/icons";
 import type { CSSProperties, ReactNode } from "react";

@@ -4,7 +4,7 @@
 // It draws nothing for a measurement without such an outcome, so a row can always
 // hold it.
 import { faCircleExclamation, faTriangleExclamation } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import { useEffect, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
 import type { ResultadoSubida } from "../bd/resultados_subida";
 import { QUE_HACER } from "../providers/motivos_subida";

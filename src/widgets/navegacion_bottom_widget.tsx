@@ -2,14 +2,13 @@
 // buttons open the type-A list, and download, synchronise or log out after asking
 // for confirmation; the flows themselves live in providers/.
 import { faChartColumn, faDownload, faUpload } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import { IonIcon } from "@ionic/react";
 import { logOutOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { CerrarSesionModal, DescargarTablasModal, SincronizarMedModal } from "../modales/modales";
 import { navegador } from "../navegacion/navegador";
-import { LoginPage } from "../pantallas/login";
-import { MedicionesPage } from "../pantallas/mediciones_pantalla";
+import { LoginPage, MedicionesPage } from "../navegacion/pantallas";
 import { cerrarSesion } from "../providers/cierre_sesion";
 import { descargarCatalogos } from "../providers/descarga_catalogos";
 import { contarPendientes, textoPendientes } from "../providers/descripcion_medicion";

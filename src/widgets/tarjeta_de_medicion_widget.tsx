@@ -4,7 +4,7 @@
 // them apart. The card keeps no data of its own: rating, comment and file live in
 // the state object its destination key names, so redrawing it loses nothing.
 import { faCamera, faCircleQuestion, faFileArrowUp } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { FontAwesomeIcon } from "./iconos";
 import { IonButton, IonModal, IonSpinner, IonTextarea } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { guardarArchivo, guardarArchivoA, type ArchivoCopiado } from "../funciones/copia_archivos";

@@ -131,7 +131,7 @@ describe("saving the type-A edit screen", () => {
     const puerta = new Promise<void>((r) => (soltar = r));
     bd.usarAbridorEnvuelto((c) =>
       intervenir(c, {
-        retenida: { coincide: (sql, params) => /FROM indicadores WHERE codalea/.test(sql) && params?.[0] === "I2", puerta },
+        retenida: { coincide: (sql, params) => /FROM indicadores WHERE codalea/.test(sql) && (params ?? []).includes("I2"), puerta },
       }),
     );
     const antes = await contenido();

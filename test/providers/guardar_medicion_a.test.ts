@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseCorvane } from "../../src/bd/bd";
 import type { ConexionSqlite } from "../../src/bd/conexion";
-import { borrarMedicionConDependientes } from "../../src/pantallas/mediciones_pantalla";
+import { borrarMedicionConDependientes } from "../../src/providers/borrar_medicion";
 import { crearPlataformaFalsa } from "../ayudas/falsos";
 import { enrutarEleccion } from "../../src/providers/destinos";
 import { guardarMedicionA } from "../../src/providers/guardar_medicion_a";

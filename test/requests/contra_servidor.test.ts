@@ -9,6 +9,7 @@ import { MedicionesModelo } from "../../src/modelos/mediciones_modelo";
 import { UsuariosModelo } from "../../src/modelos/usuarios_modelo";
 import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 import { usarPlataforma } from "../../src/plataforma";
+import { ELEMENTOS_POR_TRAMO } from "../../src/requests/catalogo";
 import { centrosRequest } from "../../src/requests/centros_request";
 import { ejesRequest } from "../../src/requests/ejes_request";
 import { indicadoresRequest } from "../../src/requests/indicadores_request";
@@ -150,6 +151,25 @@ describe("descarga de catálogos contra el servidor de referencia", () => {
       '[{"id":1,"codalea":"C1","nombre_centro":"A","escritura_constitucion":1,"permiso_operacion":1,"departamento":1,"municipio":1,"nombre_remitente":"R","identidad_remitente":"1","estatus":1},{"id":2,"codalea":"C2","nombre_centro":"B","escritura_constitucion":1,"permiso_operacion":1,"departamento":null,"municipio":1,"nombre_remitente":"R","identidad_remitente":"1","estatus":1}]',
       "error_conexion",
       1,
+    ],
+    [
+      "un departamento null pasado el primer tramo guarda todos los anteriores",
+      JSON.stringify(
+        Array.from({ length: ELEMENTOS_POR_TRAMO + 300 }, (_, i) => ({
+          id: i + 1,
+          codalea: `C${i}`,
+          nombre_centro: `Centro ${i}`,
+          escritura_constitucion: 1,
+          permiso_operacion: 1,
+          departamento: i === ELEMENTOS_POR_TRAMO + 200 ? null : 1,
+          municipio: 1,
+          nombre_remitente: "R",
+          identidad_remitente: "1",
+          estatus: 1,
+        })),
+      ),
+      "error_conexion",
+      ELEMENTOS_POR_TRAMO + 200,
     ],
     ["una palabra inesperada", '"otra_cosa"', "error_conexion", 0],
     ['"centro_inactivo"', '"centro_inactivo"', "centro_inactivo", 0],

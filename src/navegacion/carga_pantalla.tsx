@@ -1,0 +1,75 @@
+// What a screen shows while its code loads, and if that load fails. A fast load
+// shows nothing at all (no spinner that flashes for a frame); a slow one shows a
+// waiting view; a failed one says so and offers a way back instead of a blank app.
+import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { Component, Suspense, useEffect, useState, type ReactNode } from "react";
+import { reintentarCargasFallidas } from "./pantallas";
+
+/** How long a load may take before the waiting view appears. */
+export const ESPERA_ANTES_DE_MOSTRAR_MS = 300;
+
+export const TEXTO_FALLO_CARGA = "No se pudo abrir esta pantalla.";
+
+function EsperaDiferida(): ReactNode {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setVisible(true), ESPERA_ANTES_DE_MOSTRAR_MS);
+    return () => clearTimeout(id);
+  }, []);
+  if (!visible) return null;
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="centrado-total">
+          <IonSpinner name="circular" aria-label="Cargando pantalla" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface PropsFallo {
+  children: ReactNode;
+  /** Leaves the screen that could not be loaded. */
+  alVolver: () => void;
+  /** The only screen of the stack: there is nothing to go back to, so the app reloads. */
+  raiz: boolean;
+}
+
+class FalloDeCarga extends Component<PropsFallo, { fallo: boolean }> {
+  override state = { fallo: false };
+
+  static getDerivedStateFromError(): { fallo: boolean } {
+    return { fallo: true };
+  }
+
+  override componentDidCatch(): void {
+    reintentarCargasFallidas();
+  }
+
+  override render(): ReactNode {
+    if (!this.state.fallo) return this.props.children;
+    return (
+      <IonPage>
+        <IonContent className="ion-padding">
+          <div className="centrado-total" role="alert">
+            <p>{TEXTO_FALLO_CARGA}</p>
+            <p>{this.props.raiz ? "Recargue la aplicación para intentarlo de nuevo." : "Vuelva atrás e intente de nuevo."}</p>
+            <IonButton className="boton-acento" onClick={this.props.raiz ? () => location.reload() : this.props.alVolver}>
+              {this.props.raiz ? "Recargar" : "Volver"}
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
+/** Wraps one screen of the stack. */
+export function CargaPantalla({ children, alVolver, raiz }: PropsFallo): ReactNode {
+  return (
+    <FalloDeCarga alVolver={alVolver} raiz={raiz}>
+      <Suspense fallback={<EsperaDiferida />}>{children}</Suspense>
+    </FalloDeCarga>
+  );
+}

@@ -1,0 +1,46 @@
+// Screens load their code when first opened. A load that fails (the file could not be
+// fetched) says so on the screen and offers the way back, instead of a blank app, and
+// the next opening tries again.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
+import { capturar } from "./ayudas/telefono";
+import { HomePagina } from "./paginas/home_pagina";
+import { LoginPagina } from "./paginas/login_pagina";
+import { MedicionesPagina, TEXTO_LISTA_VACIA } from "./paginas/mediciones_pagina";
+
+let entorno: Entorno;
+
+beforeAll(async () => {
+  entorno = await iniciarEntorno();
+});
+
+afterAll(async () => {
+  await entorno?.cerrar();
+});
+
+describe("una pantalla cuyo código no llega", () => {
+  it("dice que no se pudo abrir, vuelve con «Volver», y abre al intentarlo de nuevo", async () => {
+    const { pagina } = await entorno.telefono();
+    const bloqueada = "**/assets/mediciones_pantalla-*.js";
+    await pagina.route(bloqueada, (ruta) => ruta.abort("connectionfailed"));
+    await pagina.reload();
+    const login = new LoginPagina(pagina);
+    await login.titulo().waitFor();
+    await login.iniciarSesion();
+    const home = new HomePagina(pagina);
+    await home.titulo().waitFor();
+
+    await home.boton("Mediciones").click();
+    await pagina.getByText("No se pudo abrir esta pantalla.").waitFor();
+    await capturar(pagina, "pantalla_no_cargada");
+    await pagina.locator(".pantalla-cima").getByRole("button", { name: "Volver" }).click();
+    await home.titulo().waitFor();
+    expect(await pagina.getByText("No se pudo abrir esta pantalla.").count()).toBe(0);
+
+    await pagina.unroute(bloqueada);
+    await home.boton("Mediciones").click();
+    const lista = new MedicionesPagina(pagina);
+    await lista.titulo().waitFor();
+    await pagina.getByText(TEXTO_LISTA_VACIA).waitFor();
+  });
+});

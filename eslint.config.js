@@ -25,6 +25,58 @@ const pantallaVecina = {
   message: "Una pantalla abre otra a través del registro de src/navegacion/pantallas.ts, nunca importándola.",
 };
 
+// The layers, each importing only those below it: records ← store ← requests ← flows
+// and state objects ← widgets, dialog bodies, their helpers and the navigator ←
+// screens ← the frame (App.tsx, main.tsx). The device services (plataforma/) and the
+// settings (config.ts) sit beside the bottom, for anyone to use and using no layer.
+// The navigator's registry reaches the screens by dynamic import(), which opens no
+// circle and which this rule does not see.
+const CAPAS = [
+  { carpetas: ["modelos"], nombre: "los registros" },
+  { carpetas: ["bd"], nombre: "el almacén" },
+  { carpetas: ["requests"], nombre: "las peticiones" },
+  { carpetas: ["providers"], nombre: "los flujos y objetos de estado" },
+  { carpetas: ["widgets", "modales", "funciones", "navegacion"], nombre: "los widgets" },
+  { carpetas: ["pantallas"], nombre: "las pantallas" },
+];
+const MARCO = { carpetas: [], nombre: "el marco" };
+
+function capasSuperiores(indice) {
+  const superiores = [...CAPAS.slice(indice + 1), MARCO];
+  return {
+    group: [...superiores.flatMap((capa) => capa.carpetas.map((c) => `**/${c}/*`)), "**/App", "**/main"],
+    message: `Esta capa solo importa las de debajo; no ${superiores.map((capa) => capa.nombre).join(", ")}.`,
+  };
+}
+
+const bloquesDeCapas = [
+  ...CAPAS.map((capa, indice) => ({
+    files: capa.carpetas.map((c) => `src/${c}/**/*.{ts,tsx}`),
+    ignores: ["src/bd/conexion_android.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...pluginesCapacitor.patterns,
+            capasSuperiores(indice),
+            ...(capa.carpetas.includes("pantallas") ? [pantallasPorElRegistro, pantallaVecina] : [pantallasPorElRegistro]),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // The native SQLite adapter is the one store file that talks to a plugin itself.
+    files: ["src/bd/conexion_android.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capasSuperiores(1)] }] },
+  },
+  {
+    files: ["src/plataforma/**/*.{ts,tsx}", "src/config.ts", "src/politica_contenido.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capasSuperiores(-1)] }] },
+  },
+];
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "android/", "coverage/", "test-results/", ".tmp/"] },
   js.configs.recommended,
@@ -41,14 +93,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/plataforma/**", "src/bd/conexion_android.ts"],
+    files: ["src/*.{ts,tsx}"],
+    ignores: ["src/config.ts", "src/politica_contenido.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [...pluginesCapacitor.patterns, pantallasPorElRegistro] }] },
   },
-  {
-    files: ["src/pantallas/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [...pluginesCapacitor.patterns, pantallasPorElRegistro, pantallaVecina] }] },
-  },
+  ...bloquesDeCapas,
   {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,7 +1,7 @@
 // Screens load their code when first opened. A load that fails (the file could not be
 // fetched) says so on the screen and offers the way back, instead of a blank app, and
 // the next opening tries again.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { capturar } from "./ayudas/telefono";
 import { HomePagina } from "./paginas/home_pagina";
@@ -35,7 +35,8 @@ describe("una pantalla cuyo código no llega", () => {
     await capturar(pagina, "pantalla_no_cargada");
     await pagina.locator(".pantalla-cima").getByRole("button", { name: "Volver" }).click();
     await home.titulo().waitFor();
-    expect(await pagina.getByText("No se pudo abrir esta pantalla.").count()).toBe(0);
+    // The closed screen slides out before it leaves the page.
+    await pagina.getByText("No se pudo abrir esta pantalla.").waitFor({ state: "detached" });
 
     await pagina.unroute(bloqueada);
     await home.boton("Mediciones").click();

@@ -4,11 +4,10 @@
 // swipe actions and completes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { readdirSync } from "node:fs";
 import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { sesionConCatalogos } from "./ayudas/mediciones_a";
-import { rutaBdTrasRecargar } from "./ayudas/bd_telefono";
+import { enviarAlWorker, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { capturar } from "./ayudas/telefono";
 import { MedicionesPagina } from "./paginas/mediciones_pagina";
 
@@ -29,8 +28,6 @@ afterAll(async () => {
 
 /** Writes the measurements straight into the phone's corvane.db, through the app's own worker, in one transaction. */
 async function sembrar(pagina: Page, rutaBd: string): Promise<void> {
-  const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
-  if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
   const filas = Array.from({ length: CUANTAS }, (_, i) => [
     codigo(i),
     `2026-01-${String((i % 28) + 1).padStart(2, "0")}`,
@@ -40,41 +37,17 @@ async function sembrar(pagina: Page, rutaBd: string): Promise<void> {
     // Every one completed but the last, which the test completes far down the list.
     i === CUANTAS - 1 ? 0 : 1,
   ]);
-  await pagina.goto(`${entorno.url}/panel.json`);
-  await pagina.evaluate(
-    async ({ url, ruta, filas }) => {
-      const worker = new Worker(url, { type: "module" });
-      let siguiente = 1;
-      const pedir = (mensaje: Record<string, unknown>) =>
-        new Promise<void>((resolver, rechazar) => {
-          const id = siguiente++;
-          const alResponder = (evento: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
-            if (evento.data.id !== id) return;
-            worker.removeEventListener("message", alResponder);
-            if (evento.data.ok) resolver();
-            else rechazar(new Error(evento.data.error));
-          };
-          worker.addEventListener("message", alResponder);
-          worker.postMessage({ ...mensaje, id, ruta });
-        });
-      try {
-        await pedir({ tipo: "abrir" });
-        await pedir({ tipo: "ejecutar", sql: "BEGIN", params: [] });
-        await pedir({
-          tipo: "lote",
-          sql:
-            "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
-            " VALUES (?, ?, ?, ?, ?, '', '14.07', '-87.19', ?)",
-          filas,
-        });
-        await pedir({ tipo: "ejecutar", sql: "COMMIT", params: [] });
-      } finally {
-        worker.terminate();
-      }
+  await enviarAlWorker(pagina, entorno.url, rutaBd, [
+    { tipo: "ejecutar", sql: "BEGIN" },
+    {
+      tipo: "lote",
+      sql:
+        "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
+        " VALUES (?, ?, ?, ?, ?, '', '14.07', '-87.19', ?)",
+      filas,
     },
-    { url: `/assets/${trabajador}`, ruta: rutaBd, filas },
-  );
-  await pagina.goto(entorno.url);
+    { tipo: "ejecutar", sql: "COMMIT" },
+  ]);
 }
 
 /** Scrolls the list from top to bottom a screen at a time and yields every row code seen on the way. */

@@ -21,53 +21,24 @@ export async function rutaBdTrasRecargar(pagina: Page): Promise<string> {
   return ruta;
 }
 
-/** Runs statements on the phone's database file (to damage it, say) while the app is away; the app is reopened afterwards. */
-export async function ejecutarEnBd(pagina: Page, urlApp: string, rutaBd: string, sentencias: readonly string[]): Promise<void> {
-  const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
-  if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  // The worker's own file, shown as text: of the app's origin and under the app's policy, which lets it start a worker.
-  await pagina.goto(`${urlApp}/assets/${trabajador}`);
-  await pagina.evaluate(
-    async ({ url, ruta, sentencias }) => {
-      const worker = new Worker(url, { type: "module" });
-      let siguiente = 1;
-      const pedir = (mensaje: Record<string, unknown>) =>
-        new Promise<void>((resolver, rechazar) => {
-          const id = siguiente++;
-          const alResponder = (evento: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
-            if (evento.data.id !== id) return;
-            worker.removeEventListener("message", alResponder);
-            if (evento.data.ok) resolver();
-            else rechazar(new Error(evento.data.error));
-          };
-          worker.addEventListener("message", alResponder);
-          worker.postMessage({ ...mensaje, id });
-        });
-      try {
-        await pedir({ tipo: "abrir", ruta });
-        for (const sql of sentencias) await pedir({ tipo: "ejecutar", ruta, sql, params: [] });
-      } finally {
-        worker.terminate();
-      }
-    },
-    { url: `/assets/${trabajador}`, ruta: rutaBd, sentencias },
-  );
-  await pagina.goto(urlApp);
-}
+/** One request to the app's database worker, without its id and file (the helper adds both). */
+export type PeticionBd =
+  | { tipo: "ejecutar"; sql: string; params?: unknown[] }
+  | { tipo: "consultar"; sql: string; params?: unknown[] }
+  | { tipo: "lote"; sql: string; filas: unknown[][] };
 
-/** How many rows each table holds; the app is reopened afterwards. */
-export async function contarFilas<T extends string>(
-  pagina: Page,
-  urlApp: string,
-  rutaBd: string,
-  tablas: readonly T[],
-): Promise<Record<T, number>> {
+/**
+ * Sends requests, in order, to the app's own database worker on the file `rutaBd`, from a
+ * page of the same origin that is not the app (the worker's own file, shown as text, under
+ * the app's policy, which lets it start a worker), so the app lets go of the files first.
+ * Yields each request's result; the app is reopened afterwards.
+ */
+export async function enviarAlWorker(pagina: Page, urlApp: string, rutaBd: string, peticiones: readonly PeticionBd[]): Promise<unknown[]> {
   const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  // The worker's own file, shown as text: of the app's origin and under the app's policy, which lets it start a worker.
   await pagina.goto(`${urlApp}/assets/${trabajador}`);
-  const cuentas = await pagina.evaluate(
-    async ({ url, ruta, tablas }) => {
+  const resultados = await pagina.evaluate(
+    async ({ url, ruta, peticiones }) => {
       const worker = new Worker(url, { type: "module" });
       let siguiente = 1;
       const pedir = (mensaje: Record<string, unknown>) =>
@@ -80,24 +51,56 @@ export async function contarFilas<T extends string>(
             else rechazar(new Error(evento.data.error));
           };
           worker.addEventListener("message", alResponder);
-          worker.postMessage({ ...mensaje, id });
+          worker.postMessage({ params: [], ...mensaje, id, ruta });
         });
       try {
-        await pedir({ tipo: "abrir", ruta });
-        const resultado: Record<string, number> = {};
-        for (const tabla of tablas) {
-          const filas = (await pedir({ tipo: "consultar", ruta, sql: `SELECT COUNT(*) AS n FROM ${tabla}`, params: [] })) as {
-            n: number;
-          }[];
-          resultado[tabla] = Number(filas[0]?.n);
+        // The app's worker on the page just left may still hold the files for a moment.
+        for (let intento = 0; ; intento++) {
+          try {
+            await pedir({ tipo: "abrir" });
+            break;
+          } catch (error) {
+            if (intento >= 50 || !/Access Handles|NoModificationAllowed/i.test(String(error))) throw error;
+            await new Promise((r) => setTimeout(r, 100));
+          }
         }
-        return resultado;
+        const hechos: unknown[] = [];
+        for (const peticion of peticiones) hechos.push(await pedir(peticion));
+        return hechos;
       } finally {
         worker.terminate();
       }
     },
-    { url: `/assets/${trabajador}`, ruta: rutaBd, tablas },
+    { url: `/assets/${trabajador}`, ruta: rutaBd, peticiones },
   );
   await pagina.goto(urlApp);
-  return cuentas as Record<T, number>;
+  return resultados;
+}
+
+/** Runs statements on the phone's database file (to damage it, say) while the app is away; the app is reopened afterwards. */
+export async function ejecutarEnBd(pagina: Page, urlApp: string, rutaBd: string, sentencias: readonly string[]): Promise<void> {
+  await enviarAlWorker(
+    pagina,
+    urlApp,
+    rutaBd,
+    sentencias.map((sql) => ({ tipo: "ejecutar", sql })),
+  );
+}
+
+/** How many rows each table holds; the app is reopened afterwards. */
+export async function contarFilas<T extends string>(
+  pagina: Page,
+  urlApp: string,
+  rutaBd: string,
+  tablas: readonly T[],
+): Promise<Record<T, number>> {
+  const resultados = await enviarAlWorker(
+    pagina,
+    urlApp,
+    rutaBd,
+    tablas.map((tabla) => ({ tipo: "consultar", sql: `SELECT COUNT(*) AS n FROM ${tabla}` })),
+  );
+  const cuentas = {} as Record<T, number>;
+  tablas.forEach((tabla, i) => (cuentas[tabla] = Number((resultados[i] as { n: number }[])[0]?.n)));
+  return cuentas;
 }

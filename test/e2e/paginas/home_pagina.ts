@@ -1,7 +1,7 @@
 // The home dashboard as a user sees it: the three cards, the floating bar, its
 // dialogs and the waiting views; plus the platform's back action, a pull to
 // refresh, and a way to put measurements on the phone before the forms exist.
-import { readdirSync } from "node:fs";
+import { enviarAlWorker } from "../ayudas/bd_telefono";
 import type { Locator, Page } from "playwright-core";
 
 export type TituloTarjeta = "Indicadores" | "Mediciones" | "Sets de Indicadores";
@@ -123,52 +123,25 @@ export async function sembrarMediciones(
   rutaBd: string,
   mediciones: readonly MedicionSembrada[],
 ): Promise<void> {
-  const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
-  if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
-  // A page of the same origin that is not the app, so the app lets go of the files: the worker's own
-  // file, shown as text, under the app's policy, which lets it start a worker.
-  await pagina.goto(`${urlApp}/assets/${trabajador}`);
-  await pagina.evaluate(
-    async ({ url, ruta, mediciones }) => {
-      const worker = new Worker(url, { type: "module" });
-      let siguiente = 1;
-      const enviar = (mensaje: Record<string, unknown>) =>
-        new Promise<void>((resolver, rechazar) => {
-          const id = siguiente++;
-          const alResponder = (evento: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
-            if (evento.data.id !== id) return;
-            worker.removeEventListener("message", alResponder);
-            if (evento.data.ok) resolver();
-            else rechazar(new Error(evento.data.error));
-          };
-          worker.addEventListener("message", alResponder);
-          worker.postMessage({ ...mensaje, id });
-        });
-      try {
-        await enviar({ tipo: "abrir", ruta });
-        for (const m of mediciones) {
-          await enviar({
-            tipo: "ejecutar",
-            ruta,
-            sql:
-              "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
-              " VALUES (?, '2026-03-02', ?, ?, 'Auto-Medición', '', '14.07', '-87.19', 1)",
-            params: [m.codalea, m.centro, m.set],
-          });
-          await enviar({
-            tipo: "ejecutar",
-            ruta,
-            sql:
-              "INSERT INTO mediciones_calificaciones (coda_medicion, coda_centro, coda_eje, coda_indi, calificacion, comentario, archivo_indi)" +
-              " VALUES (?, ?, ?, ?, 3, 'Bien encaminado', '')",
-            params: [m.codalea, m.centro, m.eje, m.indicador],
-          });
-        }
-      } finally {
-        worker.terminate();
-      }
-    },
-    { url: `/assets/${trabajador}`, ruta: rutaBd, mediciones },
+  await enviarAlWorker(
+    pagina,
+    urlApp,
+    rutaBd,
+    mediciones.flatMap((m) => [
+      {
+        tipo: "ejecutar" as const,
+        sql:
+          "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
+          " VALUES (?, '2026-03-02', ?, ?, 'Auto-Medición', '', '14.07', '-87.19', 1)",
+        params: [m.codalea, m.centro, m.set],
+      },
+      {
+        tipo: "ejecutar" as const,
+        sql:
+          "INSERT INTO mediciones_calificaciones (coda_medicion, coda_centro, coda_eje, coda_indi, calificacion, comentario, archivo_indi)" +
+          " VALUES (?, ?, ?, ?, 3, 'Bien encaminado', '')",
+        params: [m.codalea, m.centro, m.eje, m.indicador],
+      },
+    ]),
   );
-  await pagina.goto(urlApp);
 }

@@ -1,9 +1,10 @@
 // MyApp: the frame (Ionic app, theme, Spanish first) and the choice of the first
 // screen by whether a user is stored on the device.
-import { IonApp, IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonApp, IonButton, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "./bd/bd";
 import { BaseOcupadaError } from "./bd/errores";
+import { PaginaCargando } from "./navegacion/carga_pantalla";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { HomePage, LoginPage } from "./navegacion/pantallas";
 import { Avisos } from "./widgets/avisos";
@@ -50,23 +51,11 @@ export function MyApp(): ReactNode {
 
   return (
     <IonApp>
-      {inicio === "leyendo" && <PantallaCargando />}
+      {inicio === "leyendo" && <PaginaCargando etiqueta="Cargando" />}
       {inicio === "ocupada" && <PantallaBaseOcupada />}
       {inicio === "listo" && <PilaPantallas />}
       <Avisos />
     </IonApp>
-  );
-}
-
-function PantallaCargando(): ReactNode {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="centrado-total">
-          <IonSpinner name="circular" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    </IonPage>
   );
 }
 

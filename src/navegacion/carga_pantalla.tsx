@@ -17,11 +17,16 @@ function EsperaDiferida(): ReactNode {
     return () => clearTimeout(id);
   }, []);
   if (!visible) return null;
+  return <PaginaCargando etiqueta="Cargando pantalla" />;
+}
+
+/** A whole page that only says something is loading. */
+export function PaginaCargando({ etiqueta }: { etiqueta: string }): ReactNode {
   return (
     <IonPage>
       <IonContent>
         <div className="centrado-total">
-          <IonSpinner name="circular" aria-label="Cargando pantalla" />
+          <IonSpinner name="circular" aria-label={etiqueta} />
         </div>
       </IonContent>
     </IonPage>

@@ -123,7 +123,9 @@ async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number):
     `Indicador de prueba número ${i + 1}`,
     `Indicador ${i + 1}`,
   ]);
-  await pagina.goto(`${url}/panel.json`);
+  // The worker's own file, shown as text, is of the app's origin and under the app's
+  // policy, which lets it start a worker (the JSON replies forbid everything).
+  await pagina.goto(`${url}/assets/${trabajador}`);
   await pagina.evaluate(
     async ({ trabajador, ruta, filas, calificaciones, indicadoresEdicion, centro, set }) => {
       const worker = new Worker(trabajador, { type: "module" });
@@ -141,7 +143,16 @@ async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number):
           worker.postMessage({ ...mensaje, id, ruta });
         });
       try {
-        await pedir({ tipo: "abrir" });
+        // The app's worker on the page just left may still hold the files for a moment.
+        for (let intento = 0; ; intento++) {
+          try {
+            await pedir({ tipo: "abrir" });
+            break;
+          } catch (error) {
+            if (intento >= 50 || !/Access Handles|NoModificationAllowed/i.test(String(error))) throw error;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
         await pedir({ tipo: "ejecutar", sql: "BEGIN", params: [] });
         for (const tabla of ["mediciones", "mediciones_calificaciones"])
           await pedir({ tipo: "ejecutar", sql: `DELETE FROM ${tabla}`, params: [] });

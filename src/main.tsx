@@ -1,6 +1,5 @@
 // Entry point: toolkit, device services, portrait lock, the nine state objects,
 // then the root.
-import { config as configIconos } from "@fortawesome/fontawesome-svg-core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
@@ -22,10 +21,6 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "@fortawesome/fontawesome-svg-core/styles.css";
 import "./tema.css";
-
-// The icons' styles come bundled above: written in at run time as a <style>
-// element, they would be refused by the app's content policy.
-configIconos.autoAddCss = false;
 
 setupIonicReact({ mode: "md" });
 

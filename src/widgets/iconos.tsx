@@ -2,9 +2,9 @@
 // is drawn rather than with the first screen. Until it arrives each icon keeps a box
 // of the icon's own size, so nothing moves when it appears. Same props as the
 // library's components: callers pick glyphs from the solid set as usual.
-import type * as LibreriaIconos from "@fortawesome/react-fontawesome";
 import type { FontAwesomeIconProps, FontAwesomeLayersProps } from "@fortawesome/react-fontawesome";
 import { lazy, Suspense, type ComponentType, type CSSProperties, type ReactNode } from "react";
+import type * as LibreriaIconos from "./motor_iconos";
 
 type Libreria = typeof LibreriaIconos;
 
@@ -14,7 +14,7 @@ let cargada: Libreria | null = null;
 /** Fetches the icon runtime (once; a failed fetch is tried again by the next icon). */
 export function precargarIconos(): Promise<Libreria> {
   if (!pendiente) {
-    const intento = import("@fortawesome/react-fontawesome").then((m) => (cargada = m));
+    const intento = import("./motor_iconos").then((m) => (cargada = m));
     intento.catch(() => {
       if (pendiente === intento) pendiente = null;
     });

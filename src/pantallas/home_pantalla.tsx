@@ -11,15 +11,13 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { DatabaseCorvane } from "../bd/bd";
 import type { UsuariosModelo } from "../modelos/usuarios_modelo";
 import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
-import { progresoDescarga } from "../providers/descarga_catalogos";
+import { mostrarAviso } from "../providers/avisador";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
-import { empezarDeNuevo } from "../providers/reinicio_almacen";
+import { progresoDescarga } from "../providers/progreso_descarga";
 import { useProveedor } from "../providers/usar_proveedor";
 import { navegador, useRegresosACima } from "../navegacion/navegador";
-import { cargarReproductor } from "../widgets/animacion";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
-import { confirmar } from "../widgets/dialogo_confirmacion";
-import { NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
+import { AVISO_ACCION_NO_CARGADA, cargarAccionesBarra, NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
 import "./home_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
@@ -79,8 +77,16 @@ export function HomePage(): ReactNode {
   const estatus = useProveedor(EstatusDescargaProvider);
   const sincronizacion = useProveedor(SincronizacionGlobal);
   const regresos = useRegresosACima();
-  // What a tap on the bar opens: the list and the dialogs' animation player.
-  useEffect(() => precargarCuandoLibre(MedicionesPage, { precargar: cargarReproductor }), []);
+  // What a tap on the bar opens: the list, the asking-first actions and the dialogs' animation player.
+  useEffect(
+    () =>
+      precargarCuandoLibre(
+        MedicionesPage,
+        { precargar: cargarAccionesBarra },
+        { precargar: () => import("../widgets/animacion").then((m) => m.cargarReproductor()) },
+      ),
+    [],
+  );
 
   if (!estatus.estatusDescarga) return <EsperaDescarga />;
   if (sincronizacion.estaSincronizandoGlobal) return <EsperaSincronizacion />;
@@ -194,6 +200,13 @@ function CuerpoEmpezarDeNuevo(): ReactNode {
 }
 
 async function pedirEmpezarDeNuevo(): Promise<void> {
+  // The dialog and the clearing load with this rare choice, not with the dashboard.
+  const modulos = await Promise.all([import("../widgets/dialogo_confirmacion"), import("../providers/reinicio_almacen")]).catch(() => null);
+  if (!modulos) {
+    mostrarAviso({ texto: AVISO_ACCION_NO_CARGADA, tipo: "advertencia" });
+    return;
+  }
+  const [{ confirmar }, { empezarDeNuevo }] = modulos;
   await confirmar(<CuerpoEmpezarDeNuevo />, {
     aceptar: "Borrar todo",
     alAceptar: async () => {

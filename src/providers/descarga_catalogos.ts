@@ -1,8 +1,8 @@
 // The bottom bar's "Descargar": replaces every catalogue on the device with the
 // server's, all or nothing. The whole replacement runs in one transaction, so a
 // request that fails half-way rolls back and the device keeps exactly what it had
-// (catalogues and pending measurements alike). Also owns the small notifier that
-// tells the waiting view which catalogue is being fetched.
+// (catalogues and pending measurements alike). It tells the waiting view which
+// catalogue is being fetched through progresoDescarga.
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
 import { centrosRequest, type ResultadoCentros } from "../requests/centros_request";
 import { ejesRequest, type ResultadoEjes } from "../requests/ejes_request";
@@ -15,9 +15,11 @@ import {
 } from "../requests/sets_indicadores_request";
 import { mostrarAviso } from "./avisador";
 import { EstatusDescargaProvider } from "./estados_globales";
-import { Notificador } from "./notificador";
+import { progresoDescarga } from "./progreso_descarga";
 import { borrarTodosLosPuntos } from "./punto_guardado";
 import { obtenerProveedor } from "./registro";
+
+export { ProgresoDescarga, progresoDescarga } from "./progreso_descarga";
 
 export const AVISO_DESCARGA_EXITOSA = "Descarga existosa!!";
 export const AVISO_DESCARGA_FALLIDA = "Error en la descarga!! No se modificó la información del dispositivo.";
@@ -42,28 +44,6 @@ export const PASOS_DESCARGA: readonly PasoDescarga[] = [
   { nombre: "ejes", pedir: (tx) => ejesRequest(tx) },
   { nombre: "indicadores", pedir: (tx) => indicadoresRequest(tx) },
 ];
-
-/** Which catalogue the running download is fetching; `paso` is null when none runs. */
-export class ProgresoDescarga extends Notificador {
-  paso: number | null = null;
-  nombre: string | null = null;
-  readonly total = PASOS_DESCARGA.length;
-
-  fijar(paso: number, nombre: string): void {
-    this.paso = paso;
-    this.nombre = nombre;
-    this.notificar();
-  }
-
-  limpiar(): void {
-    this.paso = null;
-    this.nombre = null;
-    this.notificar();
-  }
-}
-
-/** The one progress notifier, read by the home screen's waiting view. */
-export const progresoDescarga = new ProgresoDescarga();
 
 /** Thrown inside the transaction to roll it back when a request could not be completed. */
 class DescargaInterrumpida extends Error {
@@ -123,7 +103,7 @@ async function reemplazarCatalogos(tx: TransaccionCorvane): Promise<void> {
   const centrosCodalea = usuario?.centros_codalea ?? "";
 
   for (const [indice, paso] of PASOS_DESCARGA.entries()) {
-    progresoDescarga.fijar(indice + 1, paso.nombre);
+    progresoDescarga.fijar(indice + 1, PASOS_DESCARGA.length, paso.nombre);
     // The server's words for an empty or inactive catalogue are answers: that table
     // simply stays empty. Only a request that could not be completed stops the download.
     if ((await paso.pedir(tx, centrosCodalea)) === "error_conexion") throw new DescargaInterrumpida(paso.nombre);

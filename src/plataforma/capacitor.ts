@@ -1,5 +1,7 @@
 // The real device services, over the Capacitor plugins. Each plugin is loaded on
-// its own: one that fails to load is reported on the console and the rest still work.
+// its own, the first time a service asks for it (so the camera, the picker and the
+// rest stay out of a start that never uses them): one that fails to load is
+// reported on the console and the rest still work.
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type * as ComplementoCamara from "@capacitor/camera";
 import type * as ComplementoArchivos from "@capacitor/filesystem";
@@ -10,6 +12,8 @@ import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHist
 import { plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
+/** A plugin, loaded by the first call; every later one gets the same outcome. */
+type AlUsar<T> = () => Modulo<T>;
 
 let escuchandoAtras = false;
 
@@ -39,11 +43,13 @@ export interface OpcionesPlataforma {
 /** Where the Filesystem plugin's browser implementation roots Directory.Data ("/DATA"). */
 const DIRECTORIO_DATOS_WEB = "/DATA";
 
-function cargar<T>(nombre: string, importar: () => Promise<T>): Modulo<T> {
-  return importar().catch((error: unknown) => {
-    plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
-    return null;
-  });
+function cargar<T>(nombre: string, importar: () => Promise<T>): AlUsar<T> {
+  let modulo: Modulo<T> | null = null;
+  return () =>
+    (modulo ??= importar().catch((error: unknown) => {
+      plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
+      return null;
+    }));
 }
 
 export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Plataforma {
@@ -55,17 +61,17 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
   const camara = cargar("Camera", complementos.camara);
   const selector = cargar("FilePicker", complementos.selector);
   // Only a native shell has an app to send to the background or a hardware back key to take.
-  const aplicacion = esNativo() ? cargar("App", () => import("@capacitor/app")) : Promise.resolve(null);
+  const aplicacion = cargar("App", async () => (esNativo() ? import("@capacitor/app") : null));
 
-  async function requerir<T>(modulo: Modulo<T>, nombre: string): Promise<T> {
-    const cargado = await modulo;
+  async function requerir<T>(modulo: AlUsar<T>, nombre: string): Promise<T> {
+    const cargado = await modulo();
     if (!cargado) throw new Error(`${nombre} no está disponible en este dispositivo`);
     return cargado;
   }
 
   /** A device file's size without reading it; unknown (undefined) when it cannot be asked. */
   async function tamanoEnDispositivo(ruta: string): Promise<number | undefined> {
-    const modulo = await filesystem;
+    const modulo = await filesystem();
     if (!modulo) return undefined;
     return modulo.Filesystem.stat({ path: ruta }).then(
       (info) => info.size,
@@ -154,13 +160,13 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         // In a browser the plugin keeps Directory.Data under this fixed root of its
         // IndexedDB store; asking it would open that store on the start's critical path.
         if (!esNativo()) return DIRECTORIO_DATOS_WEB;
-        const modulo = await filesystem;
+        const modulo = await filesystem();
         if (!modulo) throw new Error("El sistema de archivos no está disponible");
         const { uri } = await modulo.Filesystem.getUri({ directory: modulo.Directory.Data, path: "" });
         return uri.replace(/^file:\/\//, "").replace(/\/+$/, "");
       },
       async leer(ruta) {
-        const modulo = await filesystem;
+        const modulo = await filesystem();
         if (!modulo) throw new Error("El sistema de archivos no está disponible");
         const { data } = await modulo.Filesystem.readFile({ path: ruta });
         if (data instanceof Blob) return data;
@@ -199,7 +205,7 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         await Filesystem.deleteFile({ path: ruta });
       },
       async existe(ruta) {
-        const modulo = await filesystem;
+        const modulo = await filesystem();
         if (!modulo) return false;
         return modulo.Filesystem.stat({ path: ruta }).then(
           () => true,
@@ -209,7 +215,7 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
     },
     orientacion: {
       async bloquearVertical() {
-        const modulo = await orientacion;
+        const modulo = await orientacion();
         // "portrait" allows both portrait-up and portrait-down.
         await modulo?.ScreenOrientation.lock({ orientation: "portrait" });
       },
@@ -218,14 +224,14 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
     aplicacion: {
       async salir() {
         // As Android apps do on their first screen: to the background, still running, not ended.
-        await (await aplicacion)?.App.minimizeApp();
+        await (await aplicacion())?.App.minimizeApp();
       },
       recibirBotonAtras() {
         // With a listener of its own the plugin hands the key to the page as a "backbutton"
         // event, which Ionic turns into its back-button event; the listener itself has nothing to do.
         if (escuchandoAtras) return;
         escuchandoAtras = true;
-        void aplicacion.then((modulo) => modulo?.App.addListener("backButton", () => undefined));
+        void aplicacion().then((modulo) => modulo?.App.addListener("backButton", () => undefined));
       },
     },
     consola: plataforma().consola,

@@ -1,12 +1,14 @@
-// Screens load their code when first opened. A load that fails (the file could not be
-// fetched) says so on the screen and offers the way back, instead of a blank app, and
-// the next opening tries again.
-import { afterAll, beforeAll, describe, it } from "vitest";
+// Screens load their code when first opened, and the home bar's asking-first actions
+// with their first tap. A load that fails (the file could not be fetched) says so,
+// on the screen with the way back or in a message, instead of a blank app or a dead
+// button, and the next try loads again.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { capturar } from "./ayudas/telefono";
 import { HomePagina } from "./paginas/home_pagina";
 import { LoginPagina } from "./paginas/login_pagina";
 import { MedicionesPagina, TEXTO_LISTA_VACIA } from "./paginas/mediciones_pagina";
+import { AVISO_ACCION_NO_CARGADA } from "../../src/widgets/navegacion_bottom_widget";
 
 let entorno: Entorno;
 
@@ -43,5 +45,31 @@ describe("una pantalla cuyo código no llega", () => {
     const lista = new MedicionesPagina(pagina);
     await lista.titulo().waitFor();
     await pagina.getByText(TEXTO_LISTA_VACIA).waitFor();
+  });
+});
+
+describe("una opción de la barra cuyo código no llega", () => {
+  it("lo dice en un aviso sin abrir diálogo, y al tocarla de nuevo pregunta", async () => {
+    const { pagina } = await entorno.telefono();
+    const bloqueada = "**/assets/acciones_barra-*.js";
+    await pagina.route(bloqueada, (ruta) => ruta.abort("connectionfailed"));
+    await pagina.reload();
+    const login = new LoginPagina(pagina);
+    await login.titulo().waitFor();
+    await login.iniciarSesion();
+    const home = new HomePagina(pagina);
+    await home.titulo().waitFor();
+
+    await home.boton("Sincronizar").click();
+    await pagina.getByText(AVISO_ACCION_NO_CARGADA).waitFor();
+    await capturar(pagina, "opcion_barra_no_cargada");
+    expect(await home.dialogo().count()).toBe(0);
+
+    await pagina.unroute(bloqueada);
+    await home.boton("Sincronizar").click();
+    await home.dialogo().waitFor();
+    expect(await home.dialogo().getByRole("button").allTextContents()).toEqual(["No", "Sincronizar"]);
+    await home.responder("No");
+    await home.titulo().waitFor();
   });
 });

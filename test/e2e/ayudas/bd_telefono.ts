@@ -60,7 +60,7 @@ export async function enviarAlWorker(pagina: Page, urlApp: string, rutaBd: strin
             await pedir({ tipo: "abrir" });
             break;
           } catch (error) {
-            if (intento >= 50 || !/Access Handles|NoModificationAllowed/i.test(String(error))) throw error;
+            if (intento >= 200 || !/Access Handles|NoModificationAllowed/i.test(String(error))) throw error;
             await new Promise((r) => setTimeout(r, 100));
           }
         }

@@ -23,6 +23,7 @@ import { calificacionesARequest } from "../requests/sincronizar_calificaciones_a
 import { calificacionesBRequest } from "../requests/sincronizar_calificaciones_b_request";
 import { medicionesARequest } from "../requests/sincronizar_mediciones_a_request";
 import { medicionesBRequest } from "../requests/sincronizar_mediciones_b_request";
+import { codaleaUsuario } from "../requests/subida";
 import { mostrarAviso } from "./avisador";
 import { huella, type Huellable } from "./huella";
 import { MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
@@ -93,12 +94,14 @@ export function aceptadosDe(informe: InformeMedicion): Record<string, string> {
  * a failed dependant does not stop the others. Appends 1 or 0 per record to
  * `resultados`. A record whose very version the server accepted in an earlier run
  * (same print in `informe.aceptados`) counts as accepted and is not sent again, so a
- * rerun never sends twice what the server holds, files included.
+ * rerun never sends twice what the server holds, files included. `usuario` is the
+ * logged-in user's code when the run already read it.
  */
 export async function subirMedicionConDependientes(
   paquete: PaqueteMedicion,
   resultados: number[],
   informe: InformeMedicion = informeNuevo(),
+  usuario?: string,
 ): Promise<void> {
   const { aceptados, aceptadosAhora, motivos } = informe;
   /** The server's own reply to the last record post, where the request lets it be heard. */
@@ -127,7 +130,7 @@ export async function subirMedicionConDependientes(
     "medicion",
     { tipo: "med_a", archivo: medicion.archivo },
     medicion,
-    () => medicionesARequest(medicion, (r) => (respuesta = r)),
+    () => medicionesARequest(medicion, (r) => (respuesta = r), usuario),
     "exito_total_med_a",
   );
   if (medicionAceptada && respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
@@ -147,7 +150,7 @@ export async function subirMedicionConDependientes(
       `seguimiento:${b.codalea}`,
       { tipo: "med_b", archivo: b.archivo, taller: b.taller },
       b,
-      () => medicionesBRequest(b),
+      () => medicionesBRequest(b, usuario),
       "exito_total_med_b",
     );
   }
@@ -202,11 +205,11 @@ async function recordar(accion: () => Promise<void>): Promise<void> {
  * reasons. `anterior` is the outcome of the measurement's last run, if it had one.
  * A clean first run writes nothing to the state file: only a failure does.
  */
-async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined): Promise<FinMedicion> {
+async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined, usuario?: string): Promise<FinMedicion> {
   const codalea = paquete.medicion.codalea;
   const informe = informeNuevo(anterior?.aceptados);
   const resultados: number[] = [];
-  await subirMedicionConDependientes(paquete, resultados, informe);
+  await subirMedicionConDependientes(paquete, resultados, informe, usuario);
   const fecha = new Date().toISOString();
   if (resultados.includes(0)) {
     await recordar(() =>
@@ -272,6 +275,9 @@ async function sincronizarTodas(): Promise<void> {
   let anteriores: Map<string, ResultadoSubida> | null = null;
   let escrito = false;
   try {
+    // The user's code is read once for the run; where it cannot be, each upload tries
+    // and fails on its own, as it would alone.
+    const usuario = await codaleaUsuario().catch(() => undefined);
     anteriores = await leerAnteriores();
     if (anteriores) escrito = await podarAnteriores(anteriores, mediciones);
     const dependientes = porMedicion(calificaciones, seguimientos, calificacionesSeguimientos);
@@ -281,7 +287,7 @@ async function sincronizarTodas(): Promise<void> {
       const anterior = anteriores?.get(medicion.codalea);
       let fin: FinMedicion = "fallida";
       try {
-        fin = await enviarYBorrar(paquete, anterior);
+        fin = await enviarYBorrar(paquete, anterior, usuario);
       } catch {
         fin = "fallida";
       }

@@ -356,6 +356,8 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
   const estado = obtenerProveedor(SincronizacionParcial);
   estado.cambiarEstadoSincronizacionParcial(true);
   let fin: FinMedicion = "fallida";
+  // As for a whole run: the marks are read again only if the state file may have changed.
+  let escrito = true;
   try {
     const bd = DatabaseCorvane.instance;
     const paquete: PaqueteMedicion = {
@@ -366,12 +368,18 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
     };
     estado.fijarProgreso(1, 1);
     // Unreadable, it is simply treated as a first run (see leerAnteriores).
-    const anterior = (await obtenerResultadoSubida(codalea).catch(() => null)) ?? undefined;
+    let leido = true;
+    const anterior =
+      (await obtenerResultadoSubida(codalea).catch(() => {
+        leido = false;
+        return null;
+      })) ?? undefined;
     fin = await enviarYBorrar(paquete, anterior);
+    escrito = !leido || fin !== "enviada" || anterior !== undefined;
   } catch {
     fin = "fallida";
   } finally {
-    await resultadosSubida.recargar();
+    if (escrito) await resultadosSubida.recargar();
     estado.cambiarEstadoSincronizacionParcial(false);
   }
   avisarResultado([fin]);

@@ -27,6 +27,11 @@ function hash53(texto: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, "0");
 }
 
-export function huella(registro: { toJson(): MapaFila }): string {
+/** A record as it is sent, whose print can be taken. */
+export interface Huellable {
+  toJson(): MapaFila;
+}
+
+export function huella(registro: Huellable): string {
   return hash53(textoCanonico(registro.toJson()));
 }

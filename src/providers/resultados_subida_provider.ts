@@ -31,6 +31,13 @@ export class ResultadosSubidaProvider extends Notificador {
     this.notificar();
   }
 
+  /** Takes outcomes its caller has just read (or knows the file holds) and redraws, without reading again. */
+  fijar(resultados: readonly ResultadoSubida[]): void {
+    this.porCodalea = new Map(resultados.map((r) => [r.codalea, r]));
+    this.lectura ??= Promise.resolve();
+    this.notificar();
+  }
+
   /** Tests only: forget what was read. */
   reiniciar(): void {
     this.porCodalea = new Map();

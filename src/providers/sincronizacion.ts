@@ -23,8 +23,9 @@ import { calificacionesARequest } from "../requests/sincronizar_calificaciones_a
 import { calificacionesBRequest } from "../requests/sincronizar_calificaciones_b_request";
 import { medicionesARequest } from "../requests/sincronizar_mediciones_a_request";
 import { medicionesBRequest } from "../requests/sincronizar_mediciones_b_request";
+import { codaleaUsuario } from "../requests/subida";
 import { mostrarAviso } from "./avisador";
-import { huella } from "./huella";
+import { huella, type Huellable } from "./huella";
 import { MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
 import { resultadosSubida } from "./resultados_subida_provider";
 import { SincronizacionGlobal, SincronizacionParcial } from "./estados_globales";
@@ -70,6 +71,22 @@ export interface InformeMedicion {
   motivos: Motivo[];
   /** Record key → print of the version the server accepted; carried over from earlier runs. */
   aceptados: Record<string, string>;
+  /**
+   * Records the server accepted in this run, by key. Their prints are taken only when
+   * the outcome is kept (see aceptadosDe): a clean upload keeps none, so it hashes nothing.
+   */
+  aceptadosAhora: Map<string, Huellable>;
+}
+
+export function informeNuevo(aceptados: Record<string, string> = {}): InformeMedicion {
+  return { motivos: [], aceptados: { ...aceptados }, aceptadosAhora: new Map() };
+}
+
+/** Every accepted record's print: those carried over, updated by what this run had accepted. */
+export function aceptadosDe(informe: InformeMedicion): Record<string, string> {
+  const aceptados = { ...informe.aceptados };
+  for (const [clave, registro] of informe.aceptadosAhora) aceptados[clave] = huella(registro);
+  return aceptados;
 }
 
 /**
@@ -77,25 +94,29 @@ export interface InformeMedicion {
  * a failed dependant does not stop the others. Appends 1 or 0 per record to
  * `resultados`. A record whose very version the server accepted in an earlier run
  * (same print in `informe.aceptados`) counts as accepted and is not sent again, so a
- * rerun never sends twice what the server holds, files included.
+ * rerun never sends twice what the server holds, files included. `usuario` is the
+ * logged-in user's code when the run already read it.
  */
 export async function subirMedicionConDependientes(
   paquete: PaqueteMedicion,
   resultados: number[],
-  informe: InformeMedicion = { motivos: [], aceptados: {} },
+  informe: InformeMedicion = informeNuevo(),
+  usuario?: string,
 ): Promise<void> {
-  const { aceptados, motivos } = informe;
+  const { aceptados, aceptadosAhora, motivos } = informe;
   /** The server's own reply to the last record post, where the request lets it be heard. */
   let respuesta: string | undefined;
-  async function enviar(clave: string, registro: RegistroSubido, huellaDe: string, subir: () => Promise<string>, exito: string) {
-    if (aceptados[clave] === huellaDe) {
+  async function enviar(clave: string, registro: RegistroSubido, version: Huellable, subir: () => Promise<string>, exito: string) {
+    // Only a record accepted in an earlier run has a print to compare with.
+    const previa = aceptados[clave];
+    if (previa !== undefined && previa === huella(version)) {
       resultados.push(1);
       return true;
     }
     respuesta = undefined;
     const palabra = await subir();
     if (palabra === exito) {
-      aceptados[clave] = huellaDe;
+      aceptadosAhora.set(clave, version);
       resultados.push(1);
       return true;
     }
@@ -108,8 +129,8 @@ export async function subirMedicionConDependientes(
   const medicionAceptada = await enviar(
     "medicion",
     { tipo: "med_a", archivo: medicion.archivo },
-    huella(medicion),
-    () => medicionesARequest(medicion, (r) => (respuesta = r)),
+    medicion,
+    () => medicionesARequest(medicion, (r) => (respuesta = r), usuario),
     "exito_total_med_a",
   );
   if (medicionAceptada && respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
@@ -118,7 +139,7 @@ export async function subirMedicionConDependientes(
     await enviar(
       `calificacion_a:${c.coda_indi}`,
       { tipo: "cali_a", archivo: c.archivo_indi, codaIndi: c.coda_indi },
-      huella(c),
+      c,
       () => calificacionesARequest(c),
       "exito_total_cali_a",
     );
@@ -128,8 +149,8 @@ export async function subirMedicionConDependientes(
     await enviar(
       `seguimiento:${b.codalea}`,
       { tipo: "med_b", archivo: b.archivo, taller: b.taller },
-      huella(b),
-      () => medicionesBRequest(b),
+      b,
+      () => medicionesBRequest(b, usuario),
       "exito_total_med_b",
     );
   }
@@ -137,7 +158,7 @@ export async function subirMedicionConDependientes(
     await enviar(
       `calificacion_b:${c.coda_medicion_b}:${c.coda_indi}`,
       { tipo: "cali_b", archivo: c.archivo_indi, codaIndi: c.coda_indi },
-      huella(c),
+      c,
       () => calificacionesBRequest(c),
       "exito_total_cali_b",
     );
@@ -163,11 +184,11 @@ export type FinMedicion = "enviada" | "fallida" | "borrado_pendiente";
 // The outcome is a help on top of the data: a state file that cannot be read or
 // written costs the memory of what was accepted (the next run sends it again, which
 // the server takes without duplicating records), never the measurement itself.
-async function leerAnteriores(leer: () => Promise<ResultadoSubida[]>): Promise<Map<string, ResultadoSubida>> {
+async function leerAnteriores(): Promise<Map<string, ResultadoSubida> | null> {
   try {
-    return new Map((await leer()).map((r) => [r.codalea, r]));
+    return new Map((await obtenerResultadosSubida()).map((r) => [r.codalea, r]));
   } catch {
-    return new Map();
+    return null;
   }
 }
 
@@ -184,14 +205,16 @@ async function recordar(accion: () => Promise<void>): Promise<void> {
  * reasons. `anterior` is the outcome of the measurement's last run, if it had one.
  * A clean first run writes nothing to the state file: only a failure does.
  */
-async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined): Promise<FinMedicion> {
+async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined, usuario?: string): Promise<FinMedicion> {
   const codalea = paquete.medicion.codalea;
-  const informe: InformeMedicion = { motivos: [], aceptados: { ...anterior?.aceptados } };
+  const informe = informeNuevo(anterior?.aceptados);
   const resultados: number[] = [];
-  await subirMedicionConDependientes(paquete, resultados, informe);
+  await subirMedicionConDependientes(paquete, resultados, informe, usuario);
   const fecha = new Date().toISOString();
   if (resultados.includes(0)) {
-    await recordar(() => guardarResultadoSubida({ codalea, resultado: "fallida", ...informe, fecha }));
+    await recordar(() =>
+      guardarResultadoSubida({ codalea, resultado: "fallida", motivos: informe.motivos, aceptados: aceptadosDe(informe), fecha }),
+    );
     return "fallida";
   }
   try {
@@ -203,7 +226,7 @@ async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida
         codalea,
         resultado: "borrado_pendiente",
         motivos: [MOTIVO_BORRADO_PENDIENTE],
-        aceptados: informe.aceptados,
+        aceptados: aceptadosDe(informe),
         fecha,
       }),
     );
@@ -247,28 +270,81 @@ async function sincronizarTodas(): Promise<void> {
   const estado = obtenerProveedor(SincronizacionGlobal);
   estado.cambiarEstadoSincronizacionGlobal(true);
   const fines: FinMedicion[] = [];
+  // The state file is read once, here; it is written only where a measurement did not
+  // go through cleanly, and read again for the screens only if something was written.
+  let anteriores: Map<string, ResultadoSubida> | null = null;
+  let escrito = false;
   try {
-    await recordar(async () => podarResultadosSubida((await bd.obtenerTodasLasMedicionesA()).map((m) => m.codalea)));
-    const anteriores = await leerAnteriores(obtenerResultadosSubida);
+    // The user's code is read once for the run; where it cannot be, each upload tries
+    // and fails on its own, as it would alone.
+    const usuario = await codaleaUsuario().catch(() => undefined);
+    anteriores = await leerAnteriores();
+    if (anteriores) escrito = await podarAnteriores(anteriores, mediciones);
+    const dependientes = porMedicion(calificaciones, seguimientos, calificacionesSeguimientos);
     for (const [indice, medicion] of mediciones.entries()) {
       estado.fijarProgreso(indice + 1, mediciones.length);
-      const paquete: PaqueteMedicion = {
-        medicion,
-        calificaciones: calificaciones.filter((c) => c.coda_medicion === medicion.codalea),
-        seguimientos: seguimientos.filter((b) => b.codalea_medicion_a === medicion.codalea),
-        calificacionesSeguimientos: calificacionesSeguimientos.filter((c) => c.coda_medicion_a === medicion.codalea),
-      };
+      const paquete: PaqueteMedicion = { medicion, ...dependientes(medicion.codalea) };
+      const anterior = anteriores?.get(medicion.codalea);
+      let fin: FinMedicion = "fallida";
       try {
-        fines.push(await enviarYBorrar(paquete, anteriores.get(medicion.codalea)));
+        fin = await enviarYBorrar(paquete, anterior, usuario);
       } catch {
-        fines.push("fallida");
+        fin = "fallida";
       }
+      fines.push(fin);
+      escrito ||= fin !== "enviada" || anterior !== undefined;
     }
   } finally {
-    await resultadosSubida.recargar();
+    if (escrito || !anteriores) await resultadosSubida.recargar();
+    else resultadosSubida.fijar([...anteriores.values()]);
     estado.cambiarEstadoSincronizacionGlobal(false);
   }
   avisarResultado(fines);
+}
+
+/**
+ * Drops the kept outcomes of measurements no longer on the device (deleted, or emptied
+ * by a download or a log-out), from the file and from `anteriores`. Only an outcome of a
+ * measurement that is not among the completed ones needs the device asked; a run with no
+ * kept outcomes asks nothing. Yields whether the file may have been written.
+ */
+async function podarAnteriores(anteriores: Map<string, ResultadoSubida>, completadas: readonly MedicionesModelo[]): Promise<boolean> {
+  const enviadas = new Set(completadas.map((m) => m.codalea));
+  const dudosas = [...anteriores.keys()].filter((codalea) => !enviadas.has(codalea));
+  if (dudosas.length === 0) return false;
+  await recordar(async () => {
+    const enDispositivo = (await DatabaseCorvane.instance.obtenerTodasLasMedicionesA()).map((m) => m.codalea);
+    await podarResultadosSubida(enDispositivo);
+    const quedan = new Set(enDispositivo);
+    for (const codalea of dudosas) if (!quedan.has(codalea)) anteriores.delete(codalea);
+  });
+  return true;
+}
+
+/** The dependants of each measurement, grouped once instead of searched for per measurement. */
+function porMedicion(
+  calificaciones: readonly CalificacionesAModelo[],
+  seguimientos: readonly MedicionesBModelo[],
+  calificacionesSeguimientos: readonly CalificacionesBModelo[],
+): (codalea: string) => Omit<PaqueteMedicion, "medicion"> {
+  const agrupar = <T>(filas: readonly T[], clave: (fila: T) => string | null) => {
+    const grupos = new Map<string | null, T[]>();
+    for (const fila of filas) {
+      const k = clave(fila);
+      const grupo = grupos.get(k);
+      if (grupo) grupo.push(fila);
+      else grupos.set(k, [fila]);
+    }
+    return grupos;
+  };
+  const a = agrupar(calificaciones, (c) => c.coda_medicion);
+  const b = agrupar(seguimientos, (s) => s.codalea_medicion_a);
+  const cb = agrupar(calificacionesSeguimientos, (c) => c.coda_medicion_a);
+  return (codalea) => ({
+    calificaciones: a.get(codalea) ?? [],
+    seguimientos: b.get(codalea) ?? [],
+    calificacionesSeguimientos: cb.get(codalea) ?? [],
+  });
 }
 
 /** The type-A list's "Cargar": one completed measurement with its dependants. Yields whether it all went through. */
@@ -280,6 +356,8 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
   const estado = obtenerProveedor(SincronizacionParcial);
   estado.cambiarEstadoSincronizacionParcial(true);
   let fin: FinMedicion = "fallida";
+  // As for a whole run: the marks are read again only if the state file may have changed.
+  let escrito = true;
   try {
     const bd = DatabaseCorvane.instance;
     const paquete: PaqueteMedicion = {
@@ -290,12 +368,18 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
     };
     estado.fijarProgreso(1, 1);
     // Unreadable, it is simply treated as a first run (see leerAnteriores).
-    const anterior = (await obtenerResultadoSubida(codalea).catch(() => null)) ?? undefined;
+    let leido = true;
+    const anterior =
+      (await obtenerResultadoSubida(codalea).catch(() => {
+        leido = false;
+        return null;
+      })) ?? undefined;
     fin = await enviarYBorrar(paquete, anterior);
+    escrito = !leido || fin !== "enviada" || anterior !== undefined;
   } catch {
     fin = "fallida";
   } finally {
-    await resultadosSubida.recargar();
+    if (escrito) await resultadosSubida.recargar();
     estado.cambiarEstadoSincronizacionParcial(false);
   }
   avisarResultado([fin]);

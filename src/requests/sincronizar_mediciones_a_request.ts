@@ -6,15 +6,26 @@ import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, t
 export type PublicacionMedicionA =
   typeof EXITO_TOTAL | "no_agrego_medis_a" | "usuario_no_activo" | "error_conexion_200_med_a_2" | "error_conexion_200_med_a_1";
 
-/** `alResponder` hears the server's own reply to the record post, e.g. "ya_existe". */
-export function medicionesARequest(medicion: MedicionesModelo, alResponder?: (respuesta: string) => void): Promise<ResultadoMedicionA> {
-  return subirMedicion(palabrasDe("med_a"), (usuario, palabras) => ({
-    palabras,
-    campoArchivo: "archivo",
-    rutaArchivo: medicion.archivo,
-    publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, usuario, alResponder),
-    sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
-  }));
+/**
+ * `alResponder` hears the server's own reply to the record post, e.g. "ya_existe";
+ * `usuario` is the logged-in user's code when the caller already read it.
+ */
+export function medicionesARequest(
+  medicion: MedicionesModelo,
+  alResponder?: (respuesta: string) => void,
+  usuario?: string,
+): Promise<ResultadoMedicionA> {
+  return subirMedicion(
+    palabrasDe("med_a"),
+    (codaUsuario, palabras) => ({
+      palabras,
+      campoArchivo: "archivo",
+      rutaArchivo: medicion.archivo,
+      publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, codaUsuario, alResponder),
+      sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
+    }),
+    usuario,
+  );
 }
 
 export function sincronizarMedicionA(

@@ -6,13 +6,18 @@ import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, t
 export type PublicacionMedicionB =
   typeof EXITO_TOTAL | "no_agrego_med_b" | "usuario_inactivo" | "error_conexion_200_med_b_2" | "error_conexion_200_med_b_1";
 
-export function medicionesBRequest(medicion: MedicionesBModelo): Promise<ResultadoMedicionB> {
-  return subirMedicion(palabrasDe("med_b"), (usuario, palabras) => ({
-    palabras,
-    campoArchivo: "archivo_b",
-    rutaArchivo: medicion.archivo,
-    publicar: (nombreArchivo) => sincronizarMedicionB(medicion, nombreArchivo, usuario),
-  }));
+/** `usuario` is the logged-in user's code when the caller already read it. */
+export function medicionesBRequest(medicion: MedicionesBModelo, usuario?: string): Promise<ResultadoMedicionB> {
+  return subirMedicion(
+    palabrasDe("med_b"),
+    (codaUsuario, palabras) => ({
+      palabras,
+      campoArchivo: "archivo_b",
+      rutaArchivo: medicion.archivo,
+      publicar: (nombreArchivo) => sincronizarMedicionB(medicion, nombreArchivo, codaUsuario),
+    }),
+    usuario,
+  );
 }
 
 export function sincronizarMedicionB(

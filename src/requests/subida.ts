@@ -160,18 +160,23 @@ export async function codaleaUsuario(): Promise<string> {
   return usuario.codalea;
 }
 
-/** Measurements carry the logged-in user's code; without a stored user the upload ends in the catch word. */
+/**
+ * Measurements carry the logged-in user's code; without a stored user the upload ends in
+ * the catch word. A caller sending many measurements in one run may pass the code it
+ * read once (`usuario`) instead of having it read again for each.
+ */
 export async function subirMedicion<P extends PalabrasSubida, I extends string, X extends string = never>(
   palabras: P,
   opciones: (usuario: string, palabras: P) => OpcionesSubida<P, I, X>,
+  usuario?: string,
 ): Promise<P[keyof PalabrasSubida] | X> {
-  let usuario: string;
+  let codigo: string;
   try {
-    usuario = await codaleaUsuario();
+    codigo = usuario ?? (await codaleaUsuario());
   } catch {
     return palabras.captura;
   }
-  return subirRegistro(opciones(usuario, palabras));
+  return subirRegistro(opciones(codigo, palabras));
 }
 
 /** What both rating kinds carry after their measurement codes. */

@@ -431,6 +431,38 @@ describe("motivo de cada fallo, en la medición que falló, y reintento", () => 
   });
 });
 
+describe("lo que una corrida lee y escribe en el archivo de estado", () => {
+  it("una corrida limpia lee los resultados y el usuario una sola vez y no escribe ningún resultado", async () => {
+    for (let i = 0; i < 3; i++) await sembrarMedicion({ completa: true });
+    const sentencias = bd.espiarSentencias();
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+    const sobreResultados = sentencias.filter((sql) => /resultados_subida/.test(sql) && !/^\s*CREATE/.test(sql));
+    expect(sobreResultados).toEqual([expect.stringMatching(/^SELECT .* FROM resultados_subida/)]);
+    expect(sentencias.filter((sql) => /FROM usuarios/.test(sql))).toHaveLength(1);
+  });
+
+  it("olvida el resultado de una medición que ya no está en el dispositivo y guarda el de una que sigue sin completar", async () => {
+    const [borrada, reabierta] = [await sembrarMedicion({ completa: true }), await sembrarMedicion({ completa: true })];
+    servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 500 });
+    await sincronizarTodasLasMediciones();
+    expect(resultadosSubida.resultado(borrada)).toBeDefined();
+    servidor.corvane.limpiarFallos();
+    const directo = await bd.abrirDirecto();
+    await directo.ejecutar("DELETE FROM mediciones_calificaciones WHERE coda_medicion = ?", [borrada]);
+    await directo.ejecutar("DELETE FROM mediciones WHERE codalea = ?", [borrada]);
+    await directo.ejecutar("UPDATE mediciones SET completado = 0 WHERE codalea = ?", [reabierta]);
+    const nueva = await sembrarMedicion({ completa: true });
+
+    await sincronizarTodasLasMediciones();
+    expect(await quedan(nueva)).toEqual(NADA);
+    expect(await obtenerResultadoSubida(borrada)).toBeNull();
+    expect(resultadosSubida.resultado(borrada)).toBeUndefined();
+    expect(await resultadoDe(reabierta)).toEqual({ resultado: "fallida", motivos: ["el servidor rechazó la medición"] });
+    expect(resultadosSubida.resultado(reabierta)?.resultado).toBe("fallida");
+  });
+});
+
 describe("one upload or synchronisation at a time", () => {
   const flujos = {
     todas: () => sincronizarTodasLasMediciones(),

@@ -8,7 +8,7 @@
 //    the same statement and drawing a screenful of plain Ionic items;
 //  - the type-A edit screen of a measurement with 150 ratings, until its cards show.
 // Both sides are production builds served by the reference server on loopback.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +16,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
 import { crearServidor, CREDENCIALES_DEMO, DEMO } from "../../servidor/servidor";
+import { enviarAlWorker } from "../../test/e2e/ayudas/bd_telefono";
 import { informar } from "../informe";
 
 const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 5);
@@ -107,8 +108,6 @@ function filasMediciones(n: number): (string | number)[][] {
  * measurements replace the stored ones, the first with 150 ratings of its own indicators.
  */
 async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number): Promise<void> {
-  const trabajador = readdirSync(join(SALIDA_APP, "assets")).find((f) => f.startsWith("sqlite_worker-") && f.endsWith(".js"));
-  if (!trabajador) throw new Error("No se encontró el worker de SQLite de la app");
   const calificaciones = Array.from({ length: CALIFICACIONES_EDICION }, (_, i) => [
     codigo("BANCO", 0),
     CENTRO.codalea,
@@ -123,91 +122,57 @@ async function sembrarApp(pagina: Page, url: string, rutaBd: string, n: number):
     `Indicador de prueba número ${i + 1}`,
     `Indicador ${i + 1}`,
   ]);
-  // The worker's own file, shown as text, is of the app's origin and under the app's
-  // policy, which lets it start a worker (the JSON replies forbid everything).
-  await pagina.goto(`${url}/assets/${trabajador}`);
-  await pagina.evaluate(
-    async ({ trabajador, ruta, filas, calificaciones, indicadoresEdicion, centro, set }) => {
-      const worker = new Worker(trabajador, { type: "module" });
-      let siguiente = 1;
-      const pedir = (mensaje: Record<string, unknown>) =>
-        new Promise<void>((resolver, rechazar) => {
-          const id = siguiente++;
-          const alResponder = (evento: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
-            if (evento.data.id !== id) return;
-            worker.removeEventListener("message", alResponder);
-            if (evento.data.ok) resolver();
-            else rechazar(new Error(evento.data.error));
-          };
-          worker.addEventListener("message", alResponder);
-          worker.postMessage({ ...mensaje, id, ruta });
-        });
-      try {
-        // The app's worker on the page just left may still hold the files for a moment.
-        for (let intento = 0; ; intento++) {
-          try {
-            await pedir({ tipo: "abrir" });
-            break;
-          } catch (error) {
-            if (intento >= 50 || !/Access Handles|NoModificationAllowed/i.test(String(error))) throw error;
-            await new Promise((r) => setTimeout(r, 100));
-          }
-        }
-        await pedir({ tipo: "ejecutar", sql: "BEGIN", params: [] });
-        for (const tabla of ["mediciones", "mediciones_calificaciones"])
-          await pedir({ tipo: "ejecutar", sql: `DELETE FROM ${tabla}`, params: [] });
-        await pedir({ tipo: "ejecutar", sql: "DELETE FROM indicadores WHERE codalea LIKE 'BANCOIND%'", params: [] });
-        // The centre and set the rows name, as a catalogue download would have left them.
-        await pedir({ tipo: "ejecutar", sql: "DELETE FROM centro WHERE codalea = ?", params: [centro.codalea] });
-        await pedir({ tipo: "ejecutar", sql: "DELETE FROM set_indicador WHERE coda_set_indi = ?", params: [set.codigo] });
-        await pedir({
-          tipo: "ejecutar",
-          sql:
-            "INSERT INTO centro (codalea, nombre_centro, escritura_constitucion, permiso_operacion, departamento, municipio," +
-            " nombre_remitente, identidad_remitente, estatus) VALUES (?, ?, 1, 1, 1, 1, '', '', 1)",
-          params: [centro.codalea, centro.nombre],
-        });
-        await pedir({
-          tipo: "ejecutar",
-          sql: "INSERT INTO set_indicador (coda_set_indi, set_indi, descr_set_indi) VALUES (?, ?, '')",
-          params: [set.codigo, set.nombre],
-        });
-        await pedir({
-          tipo: "lote",
-          sql:
-            "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
-            " VALUES (?, ?, ?, ?, ?, '', '14.07', '-87.19', ?)",
-          filas,
-        });
-        await pedir({
-          tipo: "lote",
-          sql:
-            "INSERT INTO indicadores (codalea, numero_indicador, tipo_indicador, compromiso_relacionado, eje_relacionado, nombre_indicador," +
-            " nombreInd_corto, descripcion_indicador, c0, c1, c2, c3, c4, c5, fuentes_verificacion)" +
-            " VALUES (?, ?, 'A', 'C1', 'EJE', ?, ?, 'Describe lo que se observa.', 'No existe', 'Inicial', '', 'En desarrollo', '', 'Consolidado', 'Actas')",
-          filas: indicadoresEdicion,
-        });
-        await pedir({
-          tipo: "lote",
-          sql:
-            "INSERT INTO mediciones_calificaciones (coda_medicion, coda_centro, coda_eje, coda_indi, calificacion, comentario, archivo_indi)" +
-            " VALUES (?, ?, ?, ?, ?, ?, '')",
-          filas: calificaciones,
-        });
-        await pedir({ tipo: "ejecutar", sql: "COMMIT", params: [] });
-      } finally {
-        worker.terminate();
-      }
-    },
-    {
-      trabajador: `/assets/${trabajador}`,
-      ruta: rutaBd,
-      filas: filasMediciones(n),
-      calificaciones,
-      indicadoresEdicion,
-      centro: { codalea: CENTRO.codalea, nombre: CENTRO.nombre_centro },
-      set: { codigo: DEMO.sets.integral, nombre: SET.set_indi },
-    },
+  const centro = { codalea: CENTRO.codalea, nombre: CENTRO.nombre_centro };
+  const set = { codigo: DEMO.sets.integral, nombre: SET.set_indi };
+  await enviarAlWorker(
+    pagina,
+    url,
+    rutaBd,
+    [
+      { tipo: "ejecutar", sql: "BEGIN" },
+      { tipo: "ejecutar", sql: "DELETE FROM mediciones" },
+      { tipo: "ejecutar", sql: "DELETE FROM mediciones_calificaciones" },
+      { tipo: "ejecutar", sql: "DELETE FROM indicadores WHERE codalea LIKE 'BANCOIND%'" },
+      // The centre and set the rows name, as a catalogue download would have left them.
+      { tipo: "ejecutar", sql: "DELETE FROM centro WHERE codalea = ?", params: [centro.codalea] },
+      { tipo: "ejecutar", sql: "DELETE FROM set_indicador WHERE coda_set_indi = ?", params: [set.codigo] },
+      {
+        tipo: "ejecutar",
+        sql:
+          "INSERT INTO centro (codalea, nombre_centro, escritura_constitucion, permiso_operacion, departamento, municipio," +
+          " nombre_remitente, identidad_remitente, estatus) VALUES (?, ?, 1, 1, 1, 1, '', '', 1)",
+        params: [centro.codalea, centro.nombre],
+      },
+      {
+        tipo: "ejecutar",
+        sql: "INSERT INTO set_indicador (coda_set_indi, set_indi, descr_set_indi) VALUES (?, ?, '')",
+        params: [set.codigo, set.nombre],
+      },
+      {
+        tipo: "lote",
+        sql:
+          "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
+          " VALUES (?, ?, ?, ?, ?, '', '14.07', '-87.19', ?)",
+        filas: filasMediciones(n),
+      },
+      {
+        tipo: "lote",
+        sql:
+          "INSERT INTO indicadores (codalea, numero_indicador, tipo_indicador, compromiso_relacionado, eje_relacionado, nombre_indicador," +
+          " nombreInd_corto, descripcion_indicador, c0, c1, c2, c3, c4, c5, fuentes_verificacion)" +
+          " VALUES (?, ?, 'A', 'C1', 'EJE', ?, ?, 'Describe lo que se observa.', 'No existe', 'Inicial', '', 'En desarrollo', '', 'Consolidado', 'Actas')",
+        filas: indicadoresEdicion,
+      },
+      {
+        tipo: "lote",
+        sql:
+          "INSERT INTO mediciones_calificaciones (coda_medicion, coda_centro, coda_eje, coda_indi, calificacion, comentario, archivo_indi)" +
+          " VALUES (?, ?, ?, ?, ?, ?, '')",
+        filas: calificaciones,
+      },
+      { tipo: "ejecutar", sql: "COMMIT" },
+    ],
+    { carpetaAssets: join(SALIDA_APP, "assets"), volverALaApp: false },
   );
 }
 

@@ -48,6 +48,15 @@ export interface FilaListaMedicionA {
 /** Codes bound in one IN (…) list: well below the smallest bound-value limit SQLite builds ship with (999). */
 const CODIGOS_POR_CONSULTA = 500;
 
+/** Runs `leer` once per slice of the distinct codes, with the slice and its "?, ?, …" placeholders. */
+async function porTramosDeCodigos(codigos: readonly string[], leer: (tramo: string[], marcas: string) => Promise<void>): Promise<void> {
+  const distintos = [...new Set(codigos)];
+  for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
+    const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
+    await leer(tramo, tramo.map(() => "?").join(", "));
+  }
+}
+
 export type TablaCatalogo = "centro" | "ejes" | "indicadores" | "set_indicador" | "set_indicadores_agregados";
 
 export class OperacionesCorvane {
@@ -194,17 +203,11 @@ export class OperacionesCorvane {
    * simply not in the map; the caller decides what a missing one means.
    */
   async obtenerIndicadoresPorCodaleas(codigos: readonly string[]): Promise<Map<string, IndicadoresModelo>> {
-    const distintos = [...new Set(codigos)];
     const encontrados = new Map<string, IndicadoresModelo>();
-    for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
-      const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
-      const filas = await this.leerLista(
-        IndicadoresModelo.fromJson,
-        `SELECT * FROM indicadores WHERE codalea IN (${tramo.map(() => "?").join(", ")})`,
-        tramo,
-      );
+    await porTramosDeCodigos(codigos, async (tramo, marcas) => {
+      const filas = await this.leerLista(IndicadoresModelo.fromJson, `SELECT * FROM indicadores WHERE codalea IN (${marcas})`, tramo);
       for (const indicador of filas) encontrados.set(indicador.codalea, indicador);
-    }
+    });
     return encontrados;
   }
 
@@ -214,16 +217,11 @@ export class OperacionesCorvane {
    * no indicator is not in the map.
    */
   async obtenerEjesDeIndicadores(codigos: readonly string[]): Promise<Map<string, string>> {
-    const distintos = [...new Set(codigos)];
     const ejes = new Map<string, string>();
-    for (let desde = 0; desde < distintos.length; desde += CODIGOS_POR_CONSULTA) {
-      const tramo = distintos.slice(desde, desde + CODIGOS_POR_CONSULTA);
-      const filas = await this.consultar(
-        `SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${tramo.map(() => "?").join(", ")})`,
-        tramo,
-      );
+    await porTramosDeCodigos(codigos, async (tramo, marcas) => {
+      const filas = await this.consultar(`SELECT codalea, eje_relacionado FROM indicadores WHERE codalea IN (${marcas})`, tramo);
       for (const fila of filas) ejes.set(String(fila["codalea"]), String(fila["eje_relacionado"]));
-    }
+    });
     return ejes;
   }
 

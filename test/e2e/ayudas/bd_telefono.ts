@@ -31,10 +31,17 @@ export type PeticionBd =
  * Sends requests, in order, to the app's own database worker on the file `rutaBd`, from a
  * page of the same origin that is not the app (the worker's own file, shown as text, under
  * the app's policy, which lets it start a worker), so the app lets go of the files first.
- * Yields each request's result; the app is reopened afterwards.
+ * Yields each request's result; the app is reopened afterwards unless `volverALaApp` is false.
  */
-export async function enviarAlWorker(pagina: Page, urlApp: string, rutaBd: string, peticiones: readonly PeticionBd[]): Promise<unknown[]> {
-  const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
+export async function enviarAlWorker(
+  pagina: Page,
+  urlApp: string,
+  rutaBd: string,
+  peticiones: readonly PeticionBd[],
+  opciones: { carpetaAssets?: string; volverALaApp?: boolean } = {},
+): Promise<unknown[]> {
+  const { carpetaAssets = "dist/assets", volverALaApp = true } = opciones;
+  const trabajador = readdirSync(carpetaAssets).find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
   await pagina.goto(`${urlApp}/assets/${trabajador}`);
   const resultados = await pagina.evaluate(
@@ -73,7 +80,7 @@ export async function enviarAlWorker(pagina: Page, urlApp: string, rutaBd: strin
     },
     { url: `/assets/${trabajador}`, ruta: rutaBd, peticiones },
   );
-  await pagina.goto(urlApp);
+  if (volverALaApp) await pagina.goto(urlApp);
   return resultados;
 }
 

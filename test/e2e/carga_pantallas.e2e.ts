@@ -20,17 +20,22 @@ afterAll(async () => {
   await entorno?.cerrar();
 });
 
+/** A logged-in phone whose browser cannot fetch the code files matching `bloqueada`. */
+async function sesionSin(bloqueada: string) {
+  const { pagina } = await entorno.telefono();
+  await pagina.route(bloqueada, (ruta) => ruta.abort("connectionfailed"));
+  await pagina.reload();
+  const login = new LoginPagina(pagina);
+  await login.titulo().waitFor();
+  await login.iniciarSesion();
+  const home = new HomePagina(pagina);
+  await home.titulo().waitFor();
+  return { pagina, home, bloqueada };
+}
+
 describe("una pantalla cuyo código no llega", () => {
   it("dice que no se pudo abrir, vuelve con «Volver», y abre al intentarlo de nuevo", async () => {
-    const { pagina } = await entorno.telefono();
-    const bloqueada = "**/assets/mediciones_pantalla-*.js";
-    await pagina.route(bloqueada, (ruta) => ruta.abort("connectionfailed"));
-    await pagina.reload();
-    const login = new LoginPagina(pagina);
-    await login.titulo().waitFor();
-    await login.iniciarSesion();
-    const home = new HomePagina(pagina);
-    await home.titulo().waitFor();
+    const { pagina, home, bloqueada } = await sesionSin("**/assets/mediciones_pantalla-*.js");
 
     await home.boton("Mediciones").click();
     await pagina.getByText("No se pudo abrir esta pantalla.").waitFor();
@@ -50,15 +55,7 @@ describe("una pantalla cuyo código no llega", () => {
 
 describe("una opción de la barra cuyo código no llega", () => {
   it("lo dice en un aviso sin abrir diálogo, y al tocarla de nuevo pregunta", async () => {
-    const { pagina } = await entorno.telefono();
-    const bloqueada = "**/assets/acciones_barra-*.js";
-    await pagina.route(bloqueada, (ruta) => ruta.abort("connectionfailed"));
-    await pagina.reload();
-    const login = new LoginPagina(pagina);
-    await login.titulo().waitFor();
-    await login.iniciarSesion();
-    const home = new HomePagina(pagina);
-    await home.titulo().waitFor();
+    const { pagina, home, bloqueada } = await sesionSin("**/assets/acciones_barra-*.js");
 
     await home.boton("Sincronizar").click();
     await pagina.getByText(AVISO_ACCION_NO_CARGADA).waitFor();

@@ -20,18 +20,48 @@ export interface ProgresoEnvio {
   total: number;
 }
 
-/** What both synchronisation flags share: the progress of the run, cleared when it ends. */
-abstract class EstadoEnvio extends Notificador {
+/** The file on its way: bytes sent (null where the platform cannot tell) of its size. */
+export interface ProgresoArchivo {
+  enviados: number | null;
+  total: number;
+}
+
+/**
+ * What both synchronisation flags share: the progress of the run and of the file on
+ * its way, and whether the user asked to cancel; all cleared when the run ends.
+ */
+export abstract class EstadoEnvio extends Notificador {
   progreso: ProgresoEnvio | null = null;
+  archivo: ProgresoArchivo | null = null;
+  /** "Cancelar" was pressed: the run ends after the request in flight. */
+  cancelando = false;
 
   protected marcar(valor: boolean, fijar: (valor: boolean) => void): void {
     fijar(valor);
-    if (!valor) this.progreso = null;
+    this.progreso = null;
+    this.archivo = null;
+    this.cancelando = false;
     this.notificar();
   }
 
   fijarProgreso(actual: number, total: number): void {
     this.progreso = { actual, total };
+    this.notificar();
+  }
+
+  /** `total` 0 clears it: no file on its way. */
+  fijarArchivo(enviados: number | null, total: number): void {
+    if (total <= 0) {
+      if (this.archivo === null) return;
+      this.archivo = null;
+    } else {
+      this.archivo = { enviados, total };
+    }
+    this.notificar();
+  }
+
+  marcarCancelando(): void {
+    this.cancelando = true;
     this.notificar();
   }
 }

@@ -2,9 +2,10 @@
 // bottom bar, or one from the type-A list. Each record goes with its file first;
 // a measurement is deleted from the device only once it and everything that hangs
 // on it were accepted by the server, in one transaction, so nothing the server has
-// not confirmed is ever lost. A measurement that did not go through keeps its
-// outcome in the app's state file, with the reasons and what the server already
-// holds, so a rerun sends only what is missing and finishes a delete that did not.
+// not confirmed is ever lost. Each acceptance is written to the app's state file as
+// it arrives (one row per measurement), with the reasons of what failed, so neither
+// a rerun nor a run after the app was killed sends again what the server holds, and
+// a delete that did not happen is finished without sending anything.
 import { DatabaseCorvane } from "../bd/bd";
 import {
   borrarResultadoSubida,
@@ -12,6 +13,7 @@ import {
   obtenerResultadoSubida,
   obtenerResultadosSubida,
   podarResultadosSubida,
+  type EstadoResultado,
   type Motivo,
   type ResultadoSubida,
 } from "../bd/resultados_subida";
@@ -23,12 +25,12 @@ import { calificacionesARequest } from "../requests/sincronizar_calificaciones_a
 import { calificacionesBRequest } from "../requests/sincronizar_calificaciones_b_request";
 import { medicionesARequest } from "../requests/sincronizar_mediciones_a_request";
 import { medicionesBRequest } from "../requests/sincronizar_mediciones_b_request";
-import { codaleaUsuario } from "../requests/subida";
+import { codaleaUsuario, type DetalleSubida } from "../requests/subida";
 import { mostrarAviso } from "./avisador";
 import { huella, type Huellable } from "./huella";
-import { MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
+import { esRechazo, MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
 import { resultadosSubida } from "./resultados_subida_provider";
-import { SincronizacionGlobal, SincronizacionParcial } from "./estados_globales";
+import { SincronizacionGlobal, SincronizacionParcial, type EstadoEnvio } from "./estados_globales";
 import { obtenerProveedor } from "./registro";
 
 export const AVISO_ENVIO_EN_CURSO = "Ya se están enviando mediciones al servidor. Espere a que termine e intente de nuevo.";
@@ -36,6 +38,8 @@ export const AVISO_ENVIO_EN_CURSO = "Ya se están enviando mediciones al servido
 // One upload or synchronisation at a time, whichever screen starts it: a second run
 // would read the rows the first has not yet deleted and send them again.
 let envioEnCurso = false;
+/** Set by "Cancelar": the run ends once the request in flight has. */
+let cancelado = false;
 
 /** Runs `envio` unless another one is under way, in which case it says so and yields null. */
 async function unEnvioALaVez<T>(envio: () => Promise<T>): Promise<T | null> {
@@ -44,11 +48,24 @@ async function unEnvioALaVez<T>(envio: () => Promise<T>): Promise<T | null> {
     return null;
   }
   envioEnCurso = true;
+  cancelado = false;
   try {
     return await envio();
   } finally {
     envioEnCurso = false;
+    cancelado = false;
   }
+}
+
+/**
+ * "Cancelar" of the waiting views: the run stops after the request in flight (a
+ * request is never cut half-way). What the server accepted so far is kept, so the
+ * next run goes on from there.
+ */
+export function cancelarEnvio(): void {
+  if (!envioEnCurso) return;
+  cancelado = true;
+  for (const estado of [obtenerProveedor(SincronizacionGlobal), obtenerProveedor(SincronizacionParcial)]) estado.marcarCancelando();
 }
 
 export const AVISO_ERROR_SINCRONIZACION =
@@ -57,6 +74,9 @@ export const AVISO_ERROR_SINCRONIZACION =
 /** Everything reached the server; only the local delete failed, which is no fault of the user's. */
 export const AVISO_BORRADO_PENDIENTE =
   "Todo llegó al servidor, pero no se pudo borrar del dispositivo!!\nVuelva a sincronizar para terminar de borrarlo; no se enviará otra vez.";
+
+/** Added when a request stalled and the run stopped there. */
+export const TEXTO_SERVIDOR_DETENIDO = "El servidor dejó de responder y se detuvo el envío.";
 
 /** A type-A measurement with everything that travels with it. */
 export interface PaqueteMedicion {
@@ -69,24 +89,38 @@ export interface PaqueteMedicion {
 /** What one measurement's run learns: why records failed, and which the server holds. */
 export interface InformeMedicion {
   motivos: Motivo[];
-  /** Record key → print of the version the server accepted; carried over from earlier runs. */
+  /** Record key → print of the version the server accepted; carried over from earlier runs, updated as replies arrive. */
   aceptados: Record<string, string>;
-  /**
-   * Records the server accepted in this run, by key. Their prints are taken only when
-   * the outcome is kept (see aceptadosDe): a clean upload keeps none, so it hashes nothing.
-   */
-  aceptadosAhora: Map<string, Huellable>;
+  /** A request stalled: nothing more is sent in this run. */
+  detenida: boolean;
+  /** Something was not sent because the run was cancelled or had stopped. */
+  sinTerminar: boolean;
 }
 
 export function informeNuevo(aceptados: Record<string, string> = {}): InformeMedicion {
-  return { motivos: [], aceptados: { ...aceptados }, aceptadosAhora: new Map() };
+  return { motivos: [], aceptados: { ...aceptados }, detenida: false, sinTerminar: false };
 }
 
-/** Every accepted record's print: those carried over, updated by what this run had accepted. */
-export function aceptadosDe(informe: InformeMedicion): Record<string, string> {
-  const aceptados = { ...informe.aceptados };
-  for (const [clave, registro] of informe.aceptadosAhora) aceptados[clave] = huella(registro);
-  return aceptados;
+/** How a run follows one measurement's records. */
+export interface OyenteEnvio {
+  /** An acceptance arrived (or a mark was voided): the marks changed. */
+  alCambiarAceptados?(): void;
+  /** True when the run is to stop before the next request. */
+  debeParar?(): boolean;
+  alProgresoArchivo?: DetalleSubida["alProgreso"];
+}
+
+/** The records a record hangs on, by key: a refusal of it may mean the server lost them. */
+function padres(clave: string): string[] {
+  if (clave.startsWith("calificacion_b:")) return [`seguimiento:${clave.split(":")[1]}`, "medicion"];
+  if (clave === "medicion") return [];
+  return ["medicion"];
+}
+
+/** Whether `clave` hangs on `padre`: when the server newly stores the parent, it held none of them. */
+function cuelgaDe(clave: string, padre: string): boolean {
+  if (padre === "medicion") return clave !== "medicion";
+  return clave.startsWith(`calificacion_b:${padre.slice("seguimiento:".length)}:`);
 }
 
 /**
@@ -94,72 +128,99 @@ export function aceptadosDe(informe: InformeMedicion): Record<string, string> {
  * a failed dependant does not stop the others. Appends 1 or 0 per record to
  * `resultados`. A record whose very version the server accepted in an earlier run
  * (same print in `informe.aceptados`) counts as accepted and is not sent again, so a
- * rerun never sends twice what the server holds, files included. `usuario` is the
- * logged-in user's code when the run already read it.
+ * rerun never sends twice what the server holds, files included. A dependant the
+ * server refuses voids the marks of what it hangs on, so the next run sends the
+ * parent again (the server answers "ya_existe" if it still has it) before it; a
+ * parent the server stores anew voids the marks of its dependants, which it cannot
+ * hold either. `usuario` is the logged-in user's code when the run already read it.
  */
 export async function subirMedicionConDependientes(
   paquete: PaqueteMedicion,
   resultados: number[],
   informe: InformeMedicion = informeNuevo(),
   usuario?: string,
+  oyente: OyenteEnvio = {},
 ): Promise<void> {
-  const { aceptados, aceptadosAhora, motivos } = informe;
-  /** The server's own reply to the last record post, where the request lets it be heard. */
-  let respuesta: string | undefined;
-  async function enviar(clave: string, registro: RegistroSubido, version: Huellable, subir: () => Promise<string>, exito: string) {
-    // Only a record accepted in an earlier run has a print to compare with.
+  const { aceptados, motivos } = informe;
+  /** Sends one record; yields its server reply word (or null) when accepted, undefined when not. */
+  async function enviar(
+    registro: RegistroSubido,
+    version: Huellable,
+    subir: (detalle: DetalleSubida) => Promise<string>,
+    exito: string,
+  ): Promise<boolean> {
+    const clave = registro.clave;
     const previa = aceptados[clave];
     if (previa !== undefined && previa === huella(version)) {
       resultados.push(1);
       return true;
     }
-    respuesta = undefined;
-    const palabra = await subir();
+    if (informe.detenida || oyente.debeParar?.()) {
+      informe.sinTerminar = true;
+      resultados.push(0);
+      return false;
+    }
+    const detalle: DetalleSubida = { alProgreso: oyente.alProgresoArchivo };
+    const palabra = await subir(detalle);
     if (palabra === exito) {
-      aceptadosAhora.set(clave, version);
+      aceptados[clave] = huella(version);
+      if (detalle.respuesta?.startsWith("agrego_mediciones_")) {
+        for (const otra of Object.keys(aceptados)) if (cuelgaDe(otra, clave)) delete aceptados[otra];
+      }
+      if (clave === "medicion" && detalle.respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
+      oyente.alCambiarAceptados?.();
       resultados.push(1);
       return true;
     }
     resultados.push(0);
-    motivos.push(await motivoDeFallo(registro, palabra, respuesta));
+    const motivo = await motivoDeFallo(registro, palabra, detalle);
+    motivos.push(motivo);
+    if (motivo.clave === "sin_respuesta") informe.detenida = true;
+    if (esRechazo(motivo)) {
+      let cambio = false;
+      for (const padre of padres(clave)) cambio = delete aceptados[padre] || cambio;
+      if (cambio) oyente.alCambiarAceptados?.();
+    }
     return false;
   }
 
   const { medicion } = paquete;
   const medicionAceptada = await enviar(
-    "medicion",
-    { tipo: "med_a", archivo: medicion.archivo },
+    { clave: "medicion", tipo: "med_a", archivo: medicion.archivo },
     medicion,
-    () => medicionesARequest(medicion, (r) => (respuesta = r), usuario),
+    (detalle) => medicionesARequest(medicion, usuario, detalle),
     "exito_total_med_a",
   );
-  if (medicionAceptada && respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
   if (!medicionAceptada) return;
   for (const c of paquete.calificaciones) {
     await enviar(
-      `calificacion_a:${c.coda_indi}`,
-      { tipo: "cali_a", archivo: c.archivo_indi, codaIndi: c.coda_indi },
+      { clave: `calificacion_a:${c.coda_indi}`, tipo: "cali_a", archivo: c.archivo_indi, codaIndi: c.coda_indi },
       c,
-      () => calificacionesARequest(c),
+      (detalle) => calificacionesARequest(c, detalle),
       "exito_total_cali_a",
     );
   }
   if (paquete.seguimientos.length === 0) return;
+  const talleres = new Map(paquete.seguimientos.map((b) => [b.codalea, b.taller]));
   for (const b of paquete.seguimientos) {
     await enviar(
-      `seguimiento:${b.codalea}`,
-      { tipo: "med_b", archivo: b.archivo, taller: b.taller },
+      { clave: `seguimiento:${b.codalea}`, tipo: "med_b", archivo: b.archivo, taller: b.taller },
       b,
-      () => medicionesBRequest(b, usuario),
+      (detalle) => medicionesBRequest(b, usuario, detalle),
       "exito_total_med_b",
     );
   }
   for (const c of paquete.calificacionesSeguimientos) {
     await enviar(
-      `calificacion_b:${c.coda_medicion_b}:${c.coda_indi}`,
-      { tipo: "cali_b", archivo: c.archivo_indi, codaIndi: c.coda_indi },
+      {
+        clave: `calificacion_b:${c.coda_medicion_b}:${c.coda_indi}`,
+        tipo: "cali_b",
+        archivo: c.archivo_indi,
+        codaIndi: c.coda_indi,
+        taller: talleres.get(c.coda_medicion_b ?? "") ?? null,
+      },
       c,
-      () => calificacionesBRequest(c),
+      (detalle) => calificacionesBRequest(c, detalle),
       "exito_total_cali_b",
     );
   }
@@ -178,8 +239,8 @@ export function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
   });
 }
 
-/** How one measurement's run ended. */
-export type FinMedicion = "enviada" | "fallida" | "borrado_pendiente";
+/** How one measurement's run ended; "sin_terminar": cancelled or stopped before all of it went, with no failure. */
+export type FinMedicion = "enviada" | "fallida" | "borrado_pendiente" | "sin_terminar";
 
 // The outcome is a help on top of the data: a state file that cannot be read or
 // written costs the memory of what was accepted (the next run sends it again, which
@@ -201,45 +262,132 @@ async function recordar(accion: () => Promise<void>): Promise<void> {
 }
 
 /**
+ * Writes one measurement's acceptances as they arrive, batched: one row, written
+ * while the next request is already on its way; acceptances that arrive during a
+ * write go together in the next one. `asentar` waits until the row holds the last.
+ */
+class Anotador {
+  private escritura: Promise<void> | null = null;
+  private pendiente = false;
+  escrito = false;
+
+  constructor(
+    private readonly codalea: string,
+    private readonly informe: InformeMedicion,
+  ) {}
+
+  anotar(): void {
+    this.pendiente = true;
+    this.escritura ??= this.escribir();
+  }
+
+  private async escribir(): Promise<void> {
+    while (this.pendiente) {
+      this.pendiente = false;
+      await this.guardar("en_curso", []);
+    }
+    this.escritura = null;
+  }
+
+  async guardar(resultado: EstadoResultado, motivos: Motivo[]): Promise<void> {
+    this.escrito = true;
+    const { codalea, informe } = this;
+    await recordar(() => guardarResultadoSubida({ codalea, resultado, motivos, aceptados: { ...informe.aceptados }, fecha: new Date().toISOString() }));
+  }
+
+  async asentar(): Promise<void> {
+    while (this.escritura) await this.escritura;
+  }
+}
+
+interface Envio {
+  fin: FinMedicion;
+  /** A request stalled; the run stops. */
+  detenida: boolean;
+  /** The state file was (or may have been) written. */
+  escrito: boolean;
+}
+
+/**
  * Uploads one package and deletes it when nothing failed, keeping the outcome and its
  * reasons. `anterior` is the outcome of the measurement's last run, if it had one.
- * A clean first run writes nothing to the state file: only a failure does.
  */
-async function enviarYBorrar(paquete: PaqueteMedicion, anterior: ResultadoSubida | undefined, usuario?: string): Promise<FinMedicion> {
+async function enviarYBorrar(
+  paquete: PaqueteMedicion,
+  anterior: ResultadoSubida | undefined,
+  estado: EstadoEnvio,
+  usuario?: string,
+): Promise<Envio> {
   const codalea = paquete.medicion.codalea;
   const informe = informeNuevo(anterior?.aceptados);
+  const anotador = new Anotador(codalea, informe);
   const resultados: number[] = [];
-  await subirMedicionConDependientes(paquete, resultados, informe, usuario);
-  const fecha = new Date().toISOString();
+  try {
+    await subirMedicionConDependientes(paquete, resultados, informe, usuario, {
+      alCambiarAceptados: () => anotador.anotar(),
+      debeParar: () => cancelado,
+      alProgresoArchivo: (enviados, total) => estado.fijarArchivo(enviados, total),
+    });
+  } finally {
+    estado.fijarArchivo(null, 0);
+    await anotador.asentar();
+  }
+  const escrito = anotador.escrito || anterior !== undefined;
+  const fallos = informe.motivos.filter((m) => m.clave !== "ya_existia");
   if (resultados.includes(0)) {
-    await recordar(() =>
-      guardarResultadoSubida({ codalea, resultado: "fallida", motivos: informe.motivos, aceptados: aceptadosDe(informe), fecha }),
-    );
-    return "fallida";
+    if (fallos.length > 0 || anterior?.resultado === "fallida") {
+      // Cancelled after a failure, the reasons of this run are what is known; with none
+      // of its own, the earlier ones still stand for the records not tried again.
+      const motivos = fallos.length > 0 ? informe.motivos : (anterior?.motivos ?? []);
+      await anotador.guardar("fallida", motivos);
+      return { fin: "fallida", detenida: informe.detenida, escrito: true };
+    }
+    return { fin: "sin_terminar", detenida: informe.detenida, escrito };
   }
   try {
     await borrarMedicionEnviada(paquete);
   } catch {
     // Everything is on the server: the next run sends nothing and only finishes the delete.
-    await recordar(() =>
-      guardarResultadoSubida({
-        codalea,
-        resultado: "borrado_pendiente",
-        motivos: [MOTIVO_BORRADO_PENDIENTE],
-        aceptados: aceptadosDe(informe),
-        fecha,
-      }),
-    );
-    return "borrado_pendiente";
+    await anotador.guardar("borrado_pendiente", [MOTIVO_BORRADO_PENDIENTE]);
+    return { fin: "borrado_pendiente", detenida: false, escrito: true };
   }
-  if (anterior) await recordar(() => borrarResultadoSubida(codalea));
-  return "enviada";
+  if (escrito) await recordar(() => borrarResultadoSubida(codalea));
+  return { fin: "enviada", detenida: false, escrito };
 }
 
-function avisarResultado(fines: readonly FinMedicion[]): void {
-  if (fines.includes("fallida")) mostrarAviso({ texto: AVISO_ERROR_SINCRONIZACION, tipo: "advertencia", largo: true });
-  else if (fines.includes("borrado_pendiente")) mostrarAviso({ texto: AVISO_BORRADO_PENDIENTE, tipo: "advertencia", largo: true });
-  else mostrarAviso({ texto: "Sincronización Exitosa!!", tipo: "exito" });
+/** "1 medición" / "2 mediciones" with the verb agreeing. */
+function cuentaMediciones(enviadas: number, total: number): string {
+  const quedan = total - enviadas;
+  const envio = enviadas === 1 ? "Se envió" : "Se enviaron";
+  const siguen = quedan === 1 ? "sigue" : "siguen";
+  return `${envio} ${enviadas} de ${total} ${total === 1 ? "medición" : "mediciones"}; ${quedan} ${siguen} en el teléfono.`;
+}
+
+/** The toast after a run; `unaSola` for the list's "Cargar" of one measurement. */
+export function textoResultado(fines: readonly FinMedicion[], total: number, opciones: { detenida: boolean; cancelada: boolean; unaSola: boolean }): {
+  texto: string;
+  tipo: "exito" | "advertencia";
+} | null {
+  const enviadas = fines.filter((f) => f === "enviada").length;
+  const fallidas = fines.includes("fallida");
+  const marca = opciones.unaSola ? "Toque su marca roja para ver por qué." : "Toque la marca roja de cada una para ver por qué.";
+  const cuenta = opciones.unaSola ? "La medición sigue en el teléfono." : cuentaMediciones(enviadas, total);
+  if (fallidas || opciones.detenida) {
+    const partes = [opciones.detenida ? TEXTO_SERVIDOR_DETENIDO : null, cuenta, fallidas ? marca : null].filter(Boolean);
+    return { texto: `${AVISO_ERROR_SINCRONIZACION}\n${partes.join(" ")}`, tipo: "advertencia" };
+  }
+  if (opciones.cancelada && enviadas < total) {
+    const sigue = opciones.unaSola ? "La medición sigue en el teléfono; la próxima carga sigue desde donde quedó." : `${cuentaMediciones(enviadas, total)} La próxima sincronización sigue desde donde quedó.`;
+    return { texto: `Se canceló el envío. ${sigue}`, tipo: "advertencia" };
+  }
+  if (fines.includes("borrado_pendiente")) return { texto: AVISO_BORRADO_PENDIENTE, tipo: "advertencia" };
+  return { texto: "Sincronización Exitosa!!", tipo: "exito" };
+}
+
+function avisarResultado(fines: readonly FinMedicion[], total: number, opciones: { detenida: boolean; cancelada: boolean; unaSola: boolean }): void {
+  const aviso = textoResultado(fines, total, opciones);
+  if (!aviso) return;
+  mostrarAviso(aviso.tipo === "exito" ? aviso : { ...aviso, largo: true });
 }
 
 /** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. */
@@ -270,6 +418,7 @@ async function sincronizarTodas(): Promise<void> {
   const estado = obtenerProveedor(SincronizacionGlobal);
   estado.cambiarEstadoSincronizacionGlobal(true);
   const fines: FinMedicion[] = [];
+  let detenida = false;
   // The state file is read once, here; it is written only where a measurement did not
   // go through cleanly, and read again for the screens only if something was written.
   let anteriores: Map<string, ResultadoSubida> | null = null;
@@ -282,24 +431,28 @@ async function sincronizarTodas(): Promise<void> {
     if (anteriores) escrito = await podarAnteriores(anteriores, mediciones);
     const dependientes = porMedicion(calificaciones, seguimientos, calificacionesSeguimientos);
     for (const [indice, medicion] of mediciones.entries()) {
+      // After a stall the server is not asked again in this run: a server that takes
+      // connections and never answers would otherwise cost one limit per measurement.
+      if (detenida || cancelado) break;
       estado.fijarProgreso(indice + 1, mediciones.length);
       const paquete: PaqueteMedicion = { medicion, ...dependientes(medicion.codalea) };
       const anterior = anteriores?.get(medicion.codalea);
-      let fin: FinMedicion = "fallida";
+      let envio: Envio = { fin: "fallida", detenida: false, escrito: true };
       try {
-        fin = await enviarYBorrar(paquete, anterior, usuario);
+        envio = await enviarYBorrar(paquete, anterior, estado, usuario);
       } catch {
-        fin = "fallida";
+        // Kept as it was: the next run tries again.
       }
-      fines.push(fin);
-      escrito ||= fin !== "enviada" || anterior !== undefined;
+      fines.push(envio.fin);
+      detenida = envio.detenida;
+      escrito ||= envio.escrito;
     }
   } finally {
     if (escrito || !anteriores) await resultadosSubida.recargar();
     else resultadosSubida.fijar([...anteriores.values()]);
     estado.cambiarEstadoSincronizacionGlobal(false);
   }
-  avisarResultado(fines);
+  avisarResultado(fines, mediciones.length, { detenida, cancelada: cancelado, unaSola: false });
 }
 
 /**
@@ -355,9 +508,7 @@ export async function sincronizarUnaMedicion(codalea: string): Promise<boolean> 
 async function sincronizarUna(codalea: string): Promise<boolean> {
   const estado = obtenerProveedor(SincronizacionParcial);
   estado.cambiarEstadoSincronizacionParcial(true);
-  let fin: FinMedicion = "fallida";
-  // As for a whole run: the marks are read again only if the state file may have changed.
-  let escrito = true;
+  let envio: Envio = { fin: "fallida", detenida: false, escrito: true };
   try {
     const bd = DatabaseCorvane.instance;
     const paquete: PaqueteMedicion = {
@@ -374,14 +525,15 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
         leido = false;
         return null;
       })) ?? undefined;
-    fin = await enviarYBorrar(paquete, anterior);
-    escrito = !leido || fin !== "enviada" || anterior !== undefined;
+    envio = await enviarYBorrar(paquete, anterior, estado);
+    // As for a whole run: the marks are read again only if the state file may have changed.
+    if (!leido) envio.escrito = true;
   } catch {
-    fin = "fallida";
+    // Kept as it was: the next run tries again.
   } finally {
-    if (escrito) await resultadosSubida.recargar();
+    if (envio.escrito) await resultadosSubida.recargar();
     estado.cambiarEstadoSincronizacionParcial(false);
   }
-  avisarResultado([fin]);
-  return fin === "enviada";
+  avisarResultado([envio.fin], 1, { detenida: envio.detenida, cancelada: cancelado, unaSola: true });
+  return envio.fin === "enviada";
 }

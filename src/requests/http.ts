@@ -13,11 +13,46 @@ import { plataforma, type ParteArchivoNativa, type RespuestaHttpNativa, type Ser
 export type Campos = readonly (readonly [string, string])[];
 
 /**
- * A request that never answers would keep a waiting view on screen for ever, so
- * every request gives up after this long and fails like a dropped connection.
+ * Time limits on inactivity rather than on whole requests: a 25 MB file over a slow
+ * link takes many minutes and must be let through, while a server that stops
+ * sending or answering must not hold a waiting view. `conexionMs` bounds making the
+ * connection; `inactividadMs` is the longest silence (no byte sent or received)
+ * before the request counts as stalled. Tests shorten them with configurarLimites.
  */
-export const LIMITE_DATOS_MS = 60_000;
-export const LIMITE_ARCHIVOS_MS = 180_000;
+export interface LimitesHttp {
+  conexionMs: number;
+  inactividadMs: number;
+}
+
+export const LIMITES_POR_DEFECTO: LimitesHttp = { conexionMs: 20_000, inactividadMs: 30_000 };
+
+let limites: LimitesHttp = { ...LIMITES_POR_DEFECTO };
+
+export function configurarLimites(parcial: Partial<LimitesHttp> | null): void {
+  limites = parcial ? { ...limites, ...parcial } : { ...LIMITES_POR_DEFECTO };
+}
+
+export function limitesHttp(): LimitesHttp {
+  return limites;
+}
+
+/** A slow but working uplink, 128 kbit/s, in bytes per second. */
+export const BYTES_POR_SEGUNDO_LENTO = 128_000 / 8;
+
+/** How many times what a body needs at that speed the overall guard allows. */
+export const FACTOR_GUARDA = 2;
+
+/**
+ * The overall guard of one request: twice what its body needs at 128 kbit/s, plus
+ * the connection and one silence. Only a server that trickles bytes for ever meets
+ * it; a stall is caught long before by the inactivity limit.
+ */
+export function guardaTotalMs(bytes: number, l: LimitesHttp = limites): number {
+  return Math.ceil(l.conexionMs + l.inactividadMs + (FACTOR_GUARDA * bytes * 1000) / BYTES_POR_SEGUNDO_LENTO);
+}
+
+/** Bytes of the file sent so far, of its size; `enviados` is null where the platform cannot tell. */
+export type OyenteProgreso = (enviados: number | null, total: number) => void;
 
 const TIPO_FORMULARIO = "application/x-www-form-urlencoded;charset=UTF-8";
 
@@ -27,20 +62,19 @@ export function cuerpoFormulario(campos: Campos): string {
   return cuerpo.toString();
 }
 
-export function postFormulario(url: string, campos: Campos, limiteMs = LIMITE_DATOS_MS): Promise<Response> {
+export function postFormulario(url: string, campos: Campos): Promise<Response> {
   const cuerpo = cuerpoFormulario(campos);
   const nativo = plataforma().http;
   if (nativo) {
     // A text body: the native side writes it as UTF-8 exactly as given (already
     // percent-encoded, fields in order). An object would be re-encoded there.
-    return enviarNativo(nativo, { url, headers: { "Content-Type": TIPO_FORMULARIO }, data: cuerpo }, limiteMs);
+    return enviarNativo(nativo, { url, headers: { "Content-Type": TIPO_FORMULARIO }, data: cuerpo }, cuerpo.length);
   }
-  return fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": TIPO_FORMULARIO },
-    body: cuerpo,
-    signal: AbortSignal.timeout(limiteMs),
-  });
+  const vigia = vigilar(cuerpo.length);
+  return conVigia(
+    vigia,
+    fetch(url, { method: "POST", headers: { "Content-Type": TIPO_FORMULARIO }, body: cuerpo, signal: vigia.senal }),
+  );
 }
 
 export async function postArchivo(
@@ -48,7 +82,7 @@ export async function postArchivo(
   campo: string,
   archivo: Blob,
   nombreArchivo: string,
-  limiteMs = LIMITE_ARCHIVOS_MS,
+  alProgreso?: OyenteProgreso,
 ): Promise<Response> {
   const nativo = plataforma().http;
   if (nativo) {
@@ -60,12 +94,140 @@ export async function postArchivo(
       contentType: archivo.type || "application/octet-stream",
       fileName: bytesComoTexto(escaparNombreParte(nombreArchivo)),
     };
+    // The native call tells nothing until it ends: the size alone is known.
+    alProgreso?.(null, archivo.size);
     // No boundary in the header: the native side makes one and completes the header.
-    return enviarNativo(nativo, { url, headers: { "Content-Type": "multipart/form-data" }, data: [parte], dataType: "formData" }, limiteMs);
+    return enviarNativo(
+      nativo,
+      { url, headers: { "Content-Type": "multipart/form-data" }, data: [parte], dataType: "formData" },
+      archivo.size,
+    );
   }
   const formulario = new FormData();
   formulario.append(campo, archivo, nombreArchivo);
-  return fetch(url, { method: "POST", body: formulario, signal: AbortSignal.timeout(limiteMs) });
+  const vigia = vigilar(archivo.size);
+  alProgreso?.(0, archivo.size);
+  // Only XMLHttpRequest reports the bytes of a body as they leave; without it (Node)
+  // the silence is watched from the reply on.
+  if (typeof XMLHttpRequest === "function") return enviarXhr(url, formulario, vigia, archivo.size, alProgreso);
+  const respuesta = await conVigia(vigia, fetch(url, { method: "POST", body: formulario, signal: vigia.senal }));
+  alProgreso?.(archivo.size, archivo.size);
+  return respuesta;
+}
+
+// The browser path's watch ---------------------------------------------------------
+
+interface Vigia {
+  senal: AbortSignal;
+  /** Bytes moved: the silence starts again. */
+  latido(): void;
+  fin(): void;
+  /** The limit that ended the request, if one did. */
+  motivo(): TiempoAgotado | null;
+}
+
+function vigilar(bytes: number): Vigia {
+  const control = new AbortController();
+  const { inactividadMs } = limites;
+  let motivo: TiempoAgotado | null = null;
+  const cortar = (error: TiempoAgotado) => {
+    motivo ??= error;
+    control.abort(error);
+  };
+  let silencio: ReturnType<typeof setTimeout> | undefined;
+  const guardaMs = guardaTotalMs(bytes);
+  const guarda = setTimeout(() => cortar(new TiempoAgotado(guardaMs)), guardaMs);
+  const latido = () => {
+    clearTimeout(silencio);
+    if (!motivo) silencio = setTimeout(() => cortar(new TiempoAgotado(inactividadMs)), inactividadMs);
+  };
+  latido();
+  return {
+    senal: control.signal,
+    latido,
+    fin() {
+      clearTimeout(silencio);
+      clearTimeout(guarda);
+    },
+    motivo: () => motivo,
+  };
+}
+
+/** The reply with its body watched too: a server that stops half-way through a body stalls like one that never answers. */
+async function conVigia(vigia: Vigia, peticion: Promise<Response>): Promise<Response> {
+  let respuesta: Response;
+  try {
+    respuesta = await peticion;
+  } catch (error) {
+    vigia.fin();
+    throw vigia.motivo() ?? error;
+  }
+  vigia.latido();
+  const origen = respuesta.body;
+  if (!origen) {
+    vigia.fin();
+    return respuesta;
+  }
+  const lector = origen.getReader();
+  const cuerpo = new ReadableStream<Uint8Array>({
+    async pull(control) {
+      try {
+        const { done, value } = await lector.read();
+        if (done) {
+          vigia.fin();
+          control.close();
+          return;
+        }
+        vigia.latido();
+        control.enqueue(value);
+      } catch (error) {
+        vigia.fin();
+        control.error(vigia.motivo() ?? error);
+      }
+    },
+    cancel(razon) {
+      vigia.fin();
+      return lector.cancel(razon);
+    },
+  });
+  return new Response(cuerpo, { status: respuesta.status, statusText: respuesta.statusText, headers: respuesta.headers });
+}
+
+const SIN_CUERPO = new Set([101, 204, 205, 304]);
+
+function enviarXhr(url: string, formulario: FormData, vigia: Vigia, total: number, alProgreso?: OyenteProgreso): Promise<Response> {
+  return new Promise<Response>((resolver, rechazar) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", url);
+    xhr.responseType = "arraybuffer";
+    vigia.senal.addEventListener("abort", () => xhr.abort(), { once: true });
+    xhr.upload.onprogress = (evento) => {
+      vigia.latido();
+      // The multipart framing counts as well; the file is what the user knows.
+      alProgreso?.(Math.min(total, evento.loaded), total);
+    };
+    xhr.onprogress = () => vigia.latido();
+    xhr.onreadystatechange = () => vigia.latido();
+    xhr.onload = () => {
+      vigia.fin();
+      const cabeceras = new Headers();
+      for (const linea of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const dos = linea.indexOf(":");
+        if (dos > 0) cabeceras.append(linea.slice(0, dos).trim(), linea.slice(dos + 1).trim());
+      }
+      const cuerpo = SIN_CUERPO.has(xhr.status) ? null : (xhr.response as ArrayBuffer | null);
+      resolver(new Response(cuerpo, { status: xhr.status, headers: cabeceras }));
+    };
+    xhr.onerror = () => {
+      vigia.fin();
+      rechazar(new TypeError("Failed to fetch"));
+    };
+    xhr.onabort = () => {
+      vigia.fin();
+      rechazar(vigia.motivo() ?? new DOMException("La petición se interrumpió", "AbortError"));
+    };
+    xhr.send(formulario);
+  });
 }
 
 /** Lets go of a reply whose body we will not read, so the connection is freed. */
@@ -87,8 +249,29 @@ export async function leerJson(respuesta: Response): Promise<unknown> {
   return JSON.parse(decodificador.decode(await respuesta.arrayBuffer())) as unknown;
 }
 
+/** How a request that threw failed on the way, for the evaluator's words. */
+export type FalloTransporte = "sin_respuesta" | "sin_conexion" | "respuesta_invalida";
+
+/**
+ * A stall or an outgrown guard; no connection at all (fetch's TypeError, the native
+ * side's "failed to connect"); a body that is not JSON. Null for anything else (a
+ * file the device cannot read, for one).
+ */
+export function falloTransporte(error: unknown): FalloTransporte | null {
+  if (!(error instanceof Error)) return null;
+  if (error.name === "TimeoutError") return "sin_respuesta";
+  if (error.name === "SyntaxError") return "respuesta_invalida";
+  if (error instanceof TypeError) return "sin_conexion";
+  const texto = error.message;
+  if (/failed to connect|unable to resolve host|connection refused|network is unreachable|UnknownHost|ConnectException/i.test(texto))
+    return "sin_conexion";
+  if (/timeout|timed out/i.test(texto)) return "sin_respuesta";
+  return null;
+}
+
 // The native path ------------------------------------------------------------
 
+/** A request that stalled (no byte either way for too long) or outgrew its overall guard. */
 export class TiempoAgotado extends Error {
   constructor(limiteMs: number) {
     super(`Sin respuesta del servidor en ${limiteMs} ms`);
@@ -103,27 +286,47 @@ interface EnvioNativo {
   dataType?: "formData";
 }
 
-async function enviarNativo(servicio: ServicioHttp, envio: EnvioNativo, limiteMs: number): Promise<Response> {
-  // The native limits bound the connection and each read; the timer bounds the whole
-  // request, so a server that trickles bytes cannot hold a waiting view either.
+// A native request cannot be cancelled: once started it runs to its end, whatever
+// the app decides meanwhile. So requests take turns, each waiting for the previous
+// native call to end, never for the app's guard alone; a retry never overlaps the
+// request that is still going on.
+let turnoNativo: Promise<void> = Promise.resolve();
+
+async function enviarNativo(servicio: ServicioHttp, envio: EnvioNativo, bytes: number): Promise<Response> {
+  const { conexionMs, inactividadMs } = limites;
+  const guardaMs = guardaTotalMs(bytes);
   let temporizador: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, rechazar) => {
-    temporizador = setTimeout(() => rechazar(new TiempoAgotado(limiteMs)), limiteMs);
+  const guarda = new Promise<never>((_, rechazar) => {
+    temporizador = setTimeout(() => rechazar(new TiempoAgotado(guardaMs)), guardaMs);
   });
+  const previo = turnoNativo;
+  let soltar!: () => void;
+  const propio = new Promise<void>((resolver) => (soltar = resolver));
+  turnoNativo = previo.then(() => propio);
+  let empezada = false;
   try {
-    const respuesta = await Promise.race([
-      servicio.peticion({
-        method: "POST",
-        ...envio,
-        // Bytes, so that we decode them by the reply's own charset: asked for text, the
-        // native side would read it as UTF-8 whatever the server names.
-        responseType: "arraybuffer",
-        connectTimeout: limiteMs,
-        readTimeout: limiteMs,
-      }),
-      limite,
-    ]);
+    // The wait for the turn counts within this request's guard: a previous call that
+    // never ends makes this one fail in time instead of starting beside it.
+    await Promise.race([previo, guarda]);
+    const peticion = servicio.peticion({
+      method: "POST",
+      ...envio,
+      // Bytes, so that we decode them by the reply's own charset: asked for text, the
+      // native side would read it as UTF-8 whatever the server names.
+      responseType: "arraybuffer",
+      // The native read limit restarts whenever data arrives: it is the limit on silence.
+      connectTimeout: conexionMs,
+      readTimeout: inactividadMs,
+    });
+    empezada = true;
+    void peticion.then(soltar, soltar);
+    const respuesta = await Promise.race([peticion, guarda]);
     return respuestaDesdeNativa(respuesta);
+  } catch (error) {
+    // A call that started passes the turn on when it ends; one that never started, as
+    // soon as its own turn comes.
+    if (!empezada) void previo.then(soltar);
+    throw error;
   } finally {
     clearTimeout(temporizador);
   }

@@ -1,14 +1,16 @@
 // AGREGAR_CALIFICACION_TIPO_B: one rating of a type-B follow-up, its attachment first.
 import type { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
-import { publicarCalificacion, subirCalificacion, valorCampo, type PublicacionCalificacion, type ResultadoCalificacionB } from "./subida";
+import { publicarCalificacion, subirCalificacion, valorCampo, type DetalleSubida, type PublicacionCalificacion, type ResultadoCalificacionB } from "./subida";
 
-export function calificacionesBRequest(calificacion: CalificacionesBModelo): Promise<ResultadoCalificacionB> {
-  return subirCalificacion("b", calificacion, (nombreArchivo) => sincronizarCalificacionB(calificacion, nombreArchivo));
+/** `detalle` hears what the result word alone does not tell (see DetalleSubida). */
+export function calificacionesBRequest(calificacion: CalificacionesBModelo, detalle?: DetalleSubida): Promise<ResultadoCalificacionB> {
+  return subirCalificacion("b", calificacion, (nombreArchivo) => sincronizarCalificacionB(calificacion, nombreArchivo, detalle), detalle);
 }
 
 export function sincronizarCalificacionB(
   calificacion: CalificacionesBModelo,
   nombreArchivo: string,
+  detalle?: DetalleSubida,
 ): Promise<PublicacionCalificacion<"b">> {
   return publicarCalificacion(
     "b",
@@ -18,5 +20,6 @@ export function sincronizarCalificacionB(
     ],
     calificacion,
     nombreArchivo,
+    detalle,
   );
 }

@@ -1,28 +1,25 @@
 // AGREGAR_MEDICIONES_A: one type-A measurement, its attachment first.
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, type ResultadoMedicionA } from "./subida";
+import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, type DetalleSubida, type ResultadoMedicionA } from "./subida";
 
 /** What the data post yields, before the outer word is chosen. */
 export type PublicacionMedicionA =
   typeof EXITO_TOTAL | "no_agrego_medis_a" | "usuario_no_activo" | "error_conexion_200_med_a_2" | "error_conexion_200_med_a_1";
 
 /**
- * `alResponder` hears the server's own reply to the record post, e.g. "ya_existe";
- * `usuario` is the logged-in user's code when the caller already read it.
+ * `usuario` is the logged-in user's code when the caller already read it; `detalle`
+ * hears what the result word alone does not tell, such as the server's own "ya_existe".
  */
-export function medicionesARequest(
-  medicion: MedicionesModelo,
-  alResponder?: (respuesta: string) => void,
-  usuario?: string,
-): Promise<ResultadoMedicionA> {
+export function medicionesARequest(medicion: MedicionesModelo, usuario?: string, detalle?: DetalleSubida): Promise<ResultadoMedicionA> {
   return subirMedicion(
     palabrasDe("med_a"),
     (codaUsuario, palabras) => ({
       palabras,
       campoArchivo: "archivo",
       rutaArchivo: medicion.archivo,
-      publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, codaUsuario, alResponder),
+      publicar: (nombreArchivo) => sincronizarMedicionA(medicion, nombreArchivo, codaUsuario, detalle),
       sinArchivo: (interna) => (interna === "usuario_no_activo" ? "usuario_no_activo" : undefined),
+      detalle,
     }),
     usuario,
   );
@@ -32,7 +29,7 @@ export function sincronizarMedicionA(
   medicion: MedicionesModelo,
   nombreArchivo: string,
   codaUsuario: string,
-  alResponder?: (respuesta: string) => void,
+  detalle?: DetalleSubida,
 ): Promise<PublicacionMedicionA> {
   return publicarRegistro(
     [
@@ -54,6 +51,6 @@ export function sincronizarMedicionA(
       usuario_no_activo: "usuario_no_activo",
     },
     { estado: "error_conexion_200_med_a_2", otra: "error_conexion_200_med_a_1" },
-    alResponder,
+    detalle,
   );
 }

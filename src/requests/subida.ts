@@ -5,7 +5,7 @@ import { DatabaseCorvane } from "../bd/bd";
 import { urlArchivos, urlDatos } from "../config";
 import { plataforma } from "../plataforma";
 import { textoDe } from "./conversiones";
-import { descartar, leerJson, postArchivo, postFormulario, type Campos } from "./http";
+import { descartar, falloTransporte, leerJson, postArchivo, postFormulario, type Campos, type FalloTransporte, type OyenteProgreso } from "./http";
 
 /** The six outcomes every record upload reports, each with its own word. */
 export interface PalabrasSubida {
@@ -71,6 +71,41 @@ export function palabrasDe<T extends TipoSubida>(tipo: T): (typeof PALABRAS_SUBI
   return PALABRAS_SUBIDA[tipo];
 }
 
+/**
+ * What a caller may learn of one record's upload beyond its result word, which
+ * several causes share; filled in by the request as it goes. Also where the file's
+ * progress is heard.
+ */
+export interface DetalleSubida {
+  /** The server's own reply word to the record post. */
+  respuesta?: string;
+  /** The HTTP status of a file upload that was not answered with 200. */
+  estadoArchivo?: number;
+  /** The upload was answered "archivo_cargado" with a name that is no plain file name. */
+  nombreInvalido?: boolean;
+  /** How the request failed on the way, when it did. */
+  transporte?: FalloTransporte;
+  /** Which step was under way: the file's upload or the record's post. */
+  fase?: "archivo" | "registro";
+  alProgreso?: OyenteProgreso;
+}
+
+/**
+ * A stored name as the server may give it: one plain file name. A path, "..", a
+ * control character or a name longer than file systems take would go into the
+ * record as is, so such a reply is malformed.
+ */
+export function nombreArchivoValido(nombre: string): boolean {
+  return (
+    nombre.length > 0 &&
+    nombre.length <= 255 &&
+    !/[\\/]/.test(nombre) &&
+    !nombre.includes("..") &&
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u001f\u007f]/.test(nombre)
+  );
+}
+
 function nombreBase(ruta: string): string {
   return ruta.split(/[\\/]/).pop() || "archivo";
 }
@@ -83,15 +118,21 @@ export async function subirArchivo<P extends PalabrasSubida>(
   campoArchivo: string,
   ruta: string,
   palabras: P,
+  detalle?: DetalleSubida,
 ): Promise<ResultadoArchivo<P>> {
   const contenido = await plataforma().archivos.leer(ruta);
-  const respuesta = await postArchivo(urlArchivos(), campoArchivo, contenido, nombreBase(ruta));
+  const respuesta = await postArchivo(urlArchivos(), campoArchivo, contenido, nombreBase(ruta), detalle?.alProgreso);
   if (respuesta.status !== 200) {
     descartar(respuesta);
+    if (detalle) detalle.estadoArchivo = respuesta.status;
     return { ok: false, palabra: palabras.estadoArchivo };
   }
   const valor = await leerJson(respuesta);
   if (!Array.isArray(valor) || valor[0] !== "archivo_cargado" || typeof valor[1] !== "string") {
+    return { ok: false, palabra: palabras.respuestaArchivo };
+  }
+  if (!nombreArchivoValido(valor[1])) {
+    if (detalle) detalle.nombreInvalido = true;
     return { ok: false, palabra: palabras.respuestaArchivo };
   }
   return { ok: true, nombre: valor[1] };
@@ -103,6 +144,7 @@ export interface OpcionesSubida<P extends PalabrasSubida, I extends string, X ex
   rutaArchivo: string | null;
   publicar: (nombreArchivo: string) => Promise<I>;
   sinArchivo?: (interna: I) => X | undefined;
+  detalle?: DetalleSubida;
 }
 
 /**
@@ -115,15 +157,21 @@ export async function subirRegistro<P extends PalabrasSubida, I extends string, 
 ): Promise<P[keyof PalabrasSubida] | X> {
   const { palabras } = opciones;
   try {
+    const { detalle } = opciones;
     if (opciones.rutaArchivo) {
-      const archivo = await subirArchivo(opciones.campoArchivo, opciones.rutaArchivo, palabras);
+      if (detalle) detalle.fase = "archivo";
+      const archivo = await subirArchivo(opciones.campoArchivo, opciones.rutaArchivo, palabras, detalle);
       if (!archivo.ok) return archivo.palabra;
+      if (detalle) detalle.fase = "registro";
       return (await opciones.publicar(archivo.nombre)) === EXITO_TOTAL ? palabras.exito : palabras.conArchivo;
     }
+    if (detalle) detalle.fase = "registro";
     const interna = await opciones.publicar("");
     if (interna === EXITO_TOTAL) return palabras.exito;
     return opciones.sinArchivo?.(interna) ?? palabras.sinArchivo;
-  } catch {
+  } catch (error) {
+    const fallo = falloTransporte(error);
+    if (fallo && opciones.detalle) opciones.detalle.transporte = fallo;
     return palabras.captura;
   }
 }
@@ -131,14 +179,14 @@ export async function subirRegistro<P extends PalabrasSubida, I extends string, 
 /**
  * One data post of the inner kind: status other than 200 gives `estado`, a listed
  * reply gives its word, anything else `otra`. A failure on the way is thrown to the
- * outer operation on purpose. `alResponder` hears the server's own word, for callers
+ * outer operation on purpose. The server's own word goes into `detalle`, for callers
  * that tell apart replies that map to the same result ("ya_existe").
  */
 export async function publicarRegistro<R extends string, E extends string, O extends string>(
   campos: Campos,
   respuestas: Readonly<Record<string, R>>,
   palabrasError: { estado: E; otra: O },
-  alResponder?: (respuesta: string) => void,
+  detalle?: DetalleSubida,
 ): Promise<R | E | O> {
   const respuesta = await postFormulario(urlDatos(), campos);
   if (respuesta.status !== 200) {
@@ -146,7 +194,7 @@ export async function publicarRegistro<R extends string, E extends string, O ext
     return palabrasError.estado;
   }
   const valor = await leerJson(respuesta);
-  if (typeof valor === "string") alResponder?.(valor);
+  if (typeof valor === "string" && detalle) detalle.respuesta = valor;
   if (typeof valor === "string" && Object.prototype.hasOwnProperty.call(respuestas, valor)) return respuestas[valor] ?? palabrasError.otra;
   return palabrasError.otra;
 }
@@ -197,22 +245,26 @@ export function subirCalificacion(
   letra: "a",
   calificacion: CalificacionEnviada,
   publicar: (nombreArchivo: string) => Promise<string>,
+  detalle?: DetalleSubida,
 ): Promise<ResultadoCalificacionA>;
 export function subirCalificacion(
   letra: "b",
   calificacion: CalificacionEnviada,
   publicar: (nombreArchivo: string) => Promise<string>,
+  detalle?: DetalleSubida,
 ): Promise<ResultadoCalificacionB>;
 export function subirCalificacion(
   letra: "a" | "b",
   calificacion: CalificacionEnviada,
   publicar: (nombreArchivo: string) => Promise<string>,
+  detalle?: DetalleSubida,
 ): Promise<ResultadoCalificacionA | ResultadoCalificacionB> {
   return subirRegistro({
     palabras: letra === "a" ? PALABRAS_SUBIDA.cali_a : PALABRAS_SUBIDA.cali_b,
     campoArchivo: letra === "a" ? "archivoIndi" : "archivoIndi_b",
     rutaArchivo: calificacion.archivo_indi,
     publicar,
+    detalle,
   });
 }
 
@@ -226,6 +278,7 @@ export function publicarCalificacion<L extends "a" | "b">(
   codigos: Campos,
   calificacion: CalificacionEnviada,
   nombreArchivo: string,
+  detalle?: DetalleSubida,
 ): Promise<PublicacionCalificacion<L>> {
   const errorConexion: `error_conexion_200_cali_${L}_1` = `error_conexion_200_cali_${letra}_1`;
   return publicarRegistro(
@@ -245,5 +298,6 @@ export function publicarCalificacion<L extends "a" | "b">(
       usuario_no_activo: "usuario_inactivo",
     } as Readonly<Record<string, PublicacionCalificacion<L>>>,
     { estado: errorConexion, otra: errorConexion },
+    detalle,
   );
 }

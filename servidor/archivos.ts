@@ -14,17 +14,19 @@ import { pipeline } from "node:stream/promises";
 import { Busboy, type BusboyFileStream, type BusboyHeaders, type BusboyInstance } from "@fastify/busboy";
 import type { FastifyRequest } from "fastify";
 import { customAlphabet } from "nanoid";
+import { EXTENSIONES_ADJUNTOS } from "../src/config";
 import { buscarArchivoPorHuella, guardarArchivo, type BaseDatos } from "./almacen";
 import { responder, type Respuesta } from "./respuesta";
 
 export const CAMPOS_ARCHIVO = ["archivo", "archivo_b", "archivoIndi", "archivoIndi_b"] as const;
 
 /**
- * What the app's document picker offers, and what its camera produces. Anything
- * else did not come from the app; keeping a client's ".php" or ".html" would only
- * wait for the day the folder is served by something that runs or renders it.
+ * What the app's document picker offers, and what its camera produces: the app's own
+ * list, so the app never attaches what is refused here. Anything else did not come
+ * from the app; keeping a client's ".php" or ".html" would only wait for the day the
+ * folder is served by something that runs or renders it.
  */
-export const EXTENSIONES_PERMITIDAS = ["pdf", "jpg", "jpeg", "png", "bmp", "xls", "xlsx", "doc", "docx", "zip", "rar"] as const;
+export const EXTENSIONES_PERMITIDAS: readonly string[] = EXTENSIONES_ADJUNTOS;
 
 export const TAMANO_MAXIMO_ARCHIVO = 25 * 1024 * 1024;
 
@@ -60,7 +62,7 @@ export function extensionSegura(nombreOriginal: string): string {
 }
 
 function extensionPermitida(extension: string): boolean {
-  return (EXTENSIONES_PERMITIDAS as readonly string[]).includes(extension);
+  return EXTENSIONES_PERMITIDAS.includes(extension);
 }
 
 /**

@@ -106,3 +106,34 @@ export function configurarLimiteAdjunto(bytes: number): void {
   if (!(Number.isFinite(bytes) && bytes > 0)) throw new RangeError(`Límite de adjunto inválido: ${bytes}`);
   limiteAdjunto = bytes;
 }
+
+/**
+ * The attachment kinds the app sends and the server takes: one list for the picker,
+ * the copy's extension and the upload endpoint's check, so nothing can be attached
+ * that the server would refuse. Each with the MIME types document providers give
+ * it, the usual one first (the picker filters by type).
+ */
+export const TIPOS_ADJUNTOS = {
+  pdf: ["application/pdf"],
+  jpg: ["image/jpeg"],
+  jpeg: ["image/jpeg"],
+  png: ["image/png"],
+  bmp: ["image/bmp", "image/x-ms-bmp"],
+  xls: ["application/vnd.ms-excel"],
+  xlsx: ["application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"],
+  doc: ["application/msword"],
+  docx: ["application/vnd.openxmlformats-officedocument.wordprocessingml.document"],
+  zip: ["application/zip", "application/x-zip-compressed"],
+  rar: ["application/vnd.rar", "application/x-rar-compressed", "application/rar"],
+} as const satisfies Record<string, readonly string[]>;
+
+export type ExtensionAdjunto = keyof typeof TIPOS_ADJUNTOS;
+
+/** The allowed extensions, lower case, without dots. */
+export const EXTENSIONES_ADJUNTOS = Object.keys(TIPOS_ADJUNTOS) as ExtensionAdjunto[];
+
+/** The extension as allowed (lower case), or null when the server would refuse it. */
+export function extensionPermitida(extension: string): ExtensionAdjunto | null {
+  const limpia = extension.replace(/^\./, "").toLowerCase();
+  return Object.hasOwn(TIPOS_ADJUNTOS, limpia) ? (limpia as ExtensionAdjunto) : null;
+}

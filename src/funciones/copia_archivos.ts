@@ -1,16 +1,18 @@
 // The copy rule for attached files: every document or photo the user attaches is
 // copied into the app's private documents directory under 15 random letters and
-// the source's extension, and the rows keep the copy's path. A copy that nothing
-// refers to any more is removed at the next start. Also the pick-and-copy steps
-// that the cards and the forms share.
+// the source's extension, and the rows keep the copy's path. Only a file the server
+// takes is attached: an extension off its list, or a size over its limit, is refused
+// here, with the earlier attachment kept. A copy that nothing refers to any more is
+// removed at the next start. Also the pick-and-copy steps that the cards and the
+// forms share.
 import { customAlphabet } from "nanoid";
-import { limiteAdjuntoBytes } from "../config";
+import { EXTENSIONES_ADJUNTOS, extensionPermitida, limiteAdjuntoBytes } from "../config";
 import { plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
 import { anotarCopia } from "../providers/punto_guardado";
 import { mostrarAviso } from "../widgets/avisos";
 
-/** The file kinds the document picker offers. */
-export const EXTENSIONES_ADJUNTOS = ["pdf", "jpg", "jpeg", "png", "bmp", "xls", "xlsx", "doc", "docx", "zip", "rar"] as const;
+/** The file kinds the document picker offers: the server's own list. */
+export { EXTENSIONES_ADJUNTOS };
 
 /** A copy made by the copy rule. */
 export interface ArchivoCopiado {
@@ -42,9 +44,10 @@ export function extensionSegura(extension: string): string {
   return limpia === "" ? "" : `.${limpia}`;
 }
 
-/** The extension of a picked document: the text after its last "." (the whole name when it has none), made safe. */
+/** The extension of a picked document: the text after its last ".", made safe; "" for a name without one. */
 export function extensionDeDocumento(nombre: string): string {
-  return extensionSegura(nombre.slice(nombre.lastIndexOf(".") + 1));
+  const punto = nombre.lastIndexOf(".");
+  return punto < 0 ? "" : extensionSegura(nombre.slice(punto + 1));
 }
 
 const MB = 1024 * 1024;
@@ -65,16 +68,35 @@ export class AdjuntoDemasiadoGrandeError extends Error {
   }
 }
 
+/** A file whose kind the server refuses: refused before anything is copied or saved. */
+export class AdjuntoTipoNoPermitidoError extends Error {
+  constructor(readonly nombre: string) {
+    super(`El archivo «${nombre}» no se puede enviar al servidor: tipo no permitido (permitidos: ${EXTENSIONES_ADJUNTOS.join(", ")}).`);
+    this.name = "AdjuntoTipoNoPermitidoError";
+  }
+}
+
 async function copiarComo(origen: ArchivoOrigen, extension: string): Promise<ArchivoCopiado> {
   if (!origen.ruta && !origen.datos) throw new Error(`El archivo "${origen.nombre}" no tiene una ruta en el dispositivo`);
   // Its measurement would reach the server without it and then fail on every run.
+  const permitida = extensionPermitida(extension);
+  if (!permitida) throw new AdjuntoTipoNoPermitidoError(origen.nombre);
+  const limite = limiteAdjuntoBytes();
   const bytes = origen.datos?.size ?? origen.tamano;
-  if (bytes !== undefined && bytes > limiteAdjuntoBytes()) throw new AdjuntoDemasiadoGrandeError(bytes, limiteAdjuntoBytes());
+  if (bytes !== undefined && bytes > limite) throw new AdjuntoDemasiadoGrandeError(bytes, limite);
   const archivos = plataforma().archivos;
   const directorio = await archivos.directorioDocumentos();
-  const nombre = nombreAleatorio() + extension;
+  const nombre = `${nombreAleatorio()}.${permitida}`;
   const ruta = `${directorio}/${nombre}`;
   await archivos.copiar(origen, ruta);
+  // Some providers report 0 (or nothing) for a file they have not measured: the copy is.
+  if (!bytes) {
+    const copiados = await archivos.tamano?.(ruta).catch(() => undefined);
+    if (copiados !== undefined && copiados > limite) {
+      await archivos.borrar(ruta).catch(() => undefined);
+      throw new AdjuntoDemasiadoGrandeError(copiados, limite);
+    }
+  }
   anotarCopia(ruta);
   return { ruta, nombre };
 }
@@ -95,14 +117,17 @@ export function guardarArchivoFotos(foto: FotoTomada): Promise<ArchivoCopiado> {
 }
 
 function avisarSiDemasiadoGrande(error: unknown): void {
-  if (error instanceof AdjuntoDemasiadoGrandeError) mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+  if (error instanceof AdjuntoDemasiadoGrandeError || error instanceof AdjuntoTipoNoPermitidoError) {
+    mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+  }
 }
 
 /**
  * Opens the document picker (one file, the attachment kinds) and copies the file.
  * The shown name is the picked file's own name. Null when nothing was picked, the
  * file is larger than the server takes (the user is then told its size and the
- * limit) or the copy failed: the caller then leaves its attachment as it was.
+ * limit) or of a kind it refuses (told which kinds it takes), or the copy failed:
+ * the caller then leaves its attachment as it was.
  */
 export async function adjuntarDocumento(
   copiar: (documento: ArchivoOrigen) => Promise<ArchivoCopiado> = guardarArchivo,

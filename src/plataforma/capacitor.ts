@@ -10,6 +10,7 @@ import type * as ComplementoOrientacion from "@capacitor/screen-orientation";
 import type * as ComplementoSelector from "@capawesome/capacitor-file-picker";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
 import { plataforma } from "./index";
+import { extensionPermitida, TIPOS_ADJUNTOS } from "../config";
 
 type Modulo<T> = Promise<T | null>;
 /** A plugin, loaded by the first call; every later one gets the same outcome. */
@@ -204,6 +205,7 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
         await Filesystem.deleteFile({ path: ruta });
       },
+      tamano: (ruta) => tamanoEnDispositivo(ruta),
       async existe(ruta) {
         const modulo = await filesystem();
         if (!modulo) return false;
@@ -286,20 +288,18 @@ function extensionDeRuta(ruta: string): string {
   return punto > 0 ? archivo.slice(punto) : "";
 }
 
-const MIME_POR_EXTENSION: Record<string, string> = {
-  pdf: "application/pdf",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  bmp: "image/bmp",
-  xls: "application/vnd.ms-excel",
-  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
-  doc: "application/msword",
-  docx: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
-  zip: "application/zip",
-  rar: "application/vnd.rar",
-};
-
-function tiposMime(extensiones: readonly string[]): string[] {
-  return [...new Set(extensiones.map((e) => MIME_POR_EXTENSION[e.toLowerCase()] ?? `.${e}`))];
+/**
+ * The picker filters by MIME type, and providers label one kind in several ways
+ * (a RAR as "application/x-rar-compressed", a BMP as "image/x-ms-bmp"): every label
+ * of each allowed kind is asked for, or such a file would not be offered at all.
+ */
+export function tiposMime(extensiones: readonly string[]): string[] {
+  return [
+    ...new Set(
+      extensiones.flatMap((e) => {
+        const permitida = extensionPermitida(e);
+        return permitida ? [...TIPOS_ADJUNTOS[permitida]] : [`.${e}`];
+      }),
+    ),
+  ];
 }

@@ -51,6 +51,8 @@ export interface ServicioArchivos {
   /** The bytes of a file the app keeps (an attachment copy). */
   leer(ruta: string): Promise<Blob>;
   existe(ruta: string): Promise<boolean>;
+  /** A kept file's size in bytes, without reading it; undefined when the platform cannot tell. */
+  tamano?(ruta: string): Promise<number | undefined>;
   /** Copies a chosen file to `destino` (a full path in the documents directory); the source stays. */
   copiar(origen: ArchivoOrigen, destino: string): Promise<void>;
   /** The names of the files directly inside `directorio` (no folders). */

@@ -86,9 +86,13 @@ export class EntradasTarjeta {
     this.indicadorDisponible = datos.indicadorDisponible ?? true;
   }
 
-  /** The text of level 0 to 5 ("" when undescribed). */
+  /**
+   * The text of level 0 to 5, "" when undescribed. The download stores a JSON null as
+   * the text "null", which describes nothing either; the stored text stays as it is.
+   */
   textoNivel(nivel: number): string {
-    return [this.c0, this.c1, this.c2, this.c3, this.c4, this.c5][nivel] ?? "";
+    const texto = [this.c0, this.c1, this.c2, this.c3, this.c4, this.c5][nivel] ?? "";
+    return texto.trim() === "null" ? "" : texto;
   }
 }
 

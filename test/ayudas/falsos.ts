@@ -130,6 +130,7 @@ export function crearPlataformaFalsa(directorio = "/datos/app"): PlataformaFalsa
         return blob;
       },
       existe: async (ruta) => archivosGuardados.has(ruta),
+      tamano: async (ruta) => archivosGuardados.get(ruta)?.size,
       copiar: async (origen, destino) => {
         if (falsa.fallarCopias) throw new Error("No queda espacio en el dispositivo");
         const datos = origen.datos ?? (origen.ruta ? archivosGuardados.get(origen.ruta) : undefined) ?? new Blob([origen.nombre]);

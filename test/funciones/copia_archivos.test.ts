@@ -1,5 +1,6 @@
-// The copy rule for attached files: 15 random letters and a safe extension inside
-// the documents directory, whatever the picked name; and picking or shooting that
+// The copy rule for attached files: 15 random letters and an extension the server
+// takes inside the documents directory, whatever the picked name; a file of another
+// kind, or larger than the server takes, is refused; and picking or shooting that
 // ends without a file copies nothing.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -36,13 +37,9 @@ describe.each([
 ])("%s copies a picked document", (_nombre, guardar) => {
   it.each([
     { nombre: "Informe.Final.pdf", extension: ".pdf" },
-    { nombre: "Acta.PDF", extension: ".PDF" },
-    { nombre: "LEEME", extension: ".LEEME" },
-    { nombre: "x.p/../df", extension: ".df" },
-    { nombre: "a.PDF;rm", extension: ".PDFrm" },
-    { nombre: "../../../etc/passwd", extension: ".etcpasswd" },
-    { nombre: "nota.", extension: "" },
-    { nombre: "foto.../", extension: "" },
+    { nombre: "Acta.PDF", extension: ".pdf" },
+    { nombre: "x.p/../JPG", extension: ".jpg" },
+    { nombre: "a.RaR", extension: ".rar" },
   ])("$nombre → 15 letters + '$extension' in the documents directory", async ({ nombre, extension }) => {
     const copia = await guardar({ nombre, ruta: `/sdcard/Download/${nombre}` });
     const p = partes(copia.ruta);
@@ -50,17 +47,31 @@ describe.each([
     expect(copia.nombre).toBe(p.letras + extension);
     expect([...falsa.archivosGuardados.keys()]).toEqual([copia.ruta]);
   });
+
+  it.each(["notas.txt", "LEEME", "x.p/../df", "a.PDF;rm", "../../../etc/passwd", "nota.", "foto.../", "pagina.php"])(
+    "%s, of a kind the server refuses, is refused by name and copies nothing",
+    async (nombre) => {
+      await expect(guardar({ nombre, ruta: `/sdcard/Download/${nombre}` })).rejects.toThrow(
+        `El archivo «${nombre}» no se puede enviar al servidor: tipo no permitido (permitidos: pdf, jpg, jpeg, png, bmp, xls, xlsx, doc, docx, zip, rar).`,
+      );
+      expect(falsa.archivosGuardados.size).toBe(0);
+    },
+  );
 });
 
 describe("guardarArchivoFotos copies a photo", () => {
   it.each([
     { extension: ".jpeg", esperada: ".jpeg" },
-    { extension: "", esperada: "" },
-    { extension: "./../x", esperada: ".x" },
+    { extension: ".PNG", esperada: ".png" },
   ])("with the platform's extension '$extension' → '$esperada'", async ({ extension, esperada }) => {
     const copia = await guardarArchivoFotos({ nombre: "captura", datos: new Blob(["foto"]), extension });
     expect(partes(copia.ruta)).toEqual({ directorio: DIRECTORIO, letras: expect.stringMatching(/^[A-Za-z]{15}$/), extension: esperada });
     expect(await falsa.archivos.leer(copia.ruta).then((b) => b.text())).toBe("foto");
+  });
+
+  it.each(["", "./../x", ".webp"])("with the platform's extension '%s' it is refused", async (extension) => {
+    await expect(guardarArchivoFotos({ nombre: "captura", datos: new Blob(["foto"]), extension })).rejects.toThrow("tipo no permitido");
+    expect(falsa.archivosGuardados.size).toBe(0);
   });
 
   it("draws new letters for every copy", async () => {
@@ -163,6 +174,32 @@ describe("attachments larger than the server takes", () => {
     expect(await usar()).toBeNull();
     expect(falsa.archivosGuardados.size).toBe(0);
     expect(avisos).toEqual([{ texto, tipo: "error", largo: true }]);
+  });
+
+  it("a file whose provider reports size 0 is measured after the copy, and the copy removed when too large", async () => {
+    configurarLimiteAdjunto(4);
+    falsa.archivosGuardados.set("/sdcard/grande.pdf", new Blob(["123456"]));
+    falsa.archivosGuardados.set("/sdcard/chico.pdf", new Blob(["123"]));
+    falsa.documentosElegidos.push({ nombre: "grande.pdf", ruta: "/sdcard/grande.pdf", tamano: 0 });
+    expect(await adjuntarDocumento()).toBeNull();
+    expect(avisos.map((a) => a.texto)).toEqual([expect.stringMatching(/^El archivo pesa .* y el límite para enviarlo al servidor es de/)]);
+    expect([...falsa.archivosGuardados.keys()].sort()).toEqual(["/sdcard/chico.pdf", "/sdcard/grande.pdf"]);
+    falsa.documentosElegidos.push({ nombre: "chico.pdf", ruta: "/sdcard/chico.pdf", tamano: 0 });
+    expect(await adjuntarDocumento()).not.toBeNull();
+    expect(falsa.archivosGuardados.size).toBe(3);
+  });
+
+  it("a file of a refused kind is told apart, with the allowed kinds", async () => {
+    falsa.documentosElegidos.push({ nombre: "notas.txt", ruta: "/sdcard/notas.txt" });
+    expect(await adjuntarDocumento()).toBeNull();
+    expect(avisos).toEqual([
+      {
+        texto:
+          "El archivo «notas.txt» no se puede enviar al servidor: tipo no permitido (permitidos: pdf, jpg, jpeg, png, bmp, xls, xlsx, doc, docx, zip, rar).",
+        tipo: "error",
+        largo: true,
+      },
+    ]);
   });
 
   it("a file of exactly the limit is taken", async () => {

@@ -3,6 +3,7 @@
 // path or as base64 data, a photo's file or content URI beside its webPath, file
 // bytes as base64), and the fake plugin records what the services asked of it.
 import { describe, expect, it } from "vitest";
+import { EXTENSIONES_ADJUNTOS } from "../../src/config";
 import { adjuntarDocumento, adjuntarFotografia } from "../../src/funciones/copia_archivos";
 import { usarPlataforma, type ArchivoOrigen } from "../../src/plataforma";
 import { plataformaCapacitor, type Complementos } from "../../src/plataforma/capacitor";
@@ -91,6 +92,15 @@ describe("archivos elegidos en Android", () => {
   ])("%s: se quedan con la ruta", async (_n, archivoElegido, esperado) => {
     const { plataforma } = plataformaAndroid({ archivoElegido });
     expect(await plataforma.documentos.elegir(["pdf"])).toEqual(esperado);
+  });
+
+  it("el selector pide cada tipo con los otros nombres MIME con que los proveedores lo etiquetan", async () => {
+    const { plataforma, llamadas } = plataformaAndroid({ archivoElegido: { name: "a.rar", path: "content://x/1", size: 3 } });
+    await plataforma.documentos.elegir(EXTENSIONES_ADJUNTOS);
+    const tipos = llamadas.find((l) => l.metodo === "pickFiles")?.opciones["types"];
+    expect(tipos).toEqual(expect.arrayContaining(["application/x-rar-compressed", "application/rar", "image/x-ms-bmp", "application/x-zip-compressed"]));
+    expect(tipos).toEqual(expect.arrayContaining(["application/pdf", "application/vnd.rar", "application/zip", "image/bmp"]));
+    expect(new Set(tipos as string[]).size).toBe((tipos as string[]).length);
   });
 
   it("con sus datos en base64: se quedan con los bytes y su tipo", async () => {

@@ -45,8 +45,12 @@ describe("level items", () => {
     { caso: "c2 empty", d: { c2: "" }, valores: ["0", "1", "3", "4", "5", "99"] },
     { caso: "c1 to c4 absent", d: { c1: null, c2: null, c3: null, c4: null }, valores: ["0", "5", "99"] },
     { caso: "c0 and c5 empty", d: { c0: "", c5: "" }, valores: ["0", "1", "2", "3", "4", "5", "99"] },
+    // What the download stores for a JSON null: no text, like an empty one.
+    { caso: 'c4 and c5 the text "null"', d: { c4: "null", c5: "null" }, valores: ["0", "1", "2", "3", "5", "99"] },
   ])("with $caso offer $valores", ({ d, valores }) => {
-    expect(opcionesDeCalificacion(tarjeta(d)).map((o) => o.valor)).toEqual(valores);
+    const opciones = opcionesDeCalificacion(tarjeta(d));
+    expect(opciones.map((o) => o.valor)).toEqual(valores);
+    expect(opciones.map((o) => o.etiqueta).join(" ")).not.toContain("null");
   });
 });
 

@@ -9,7 +9,16 @@ import { usarPlataforma } from "../../src/plataforma";
 import { crearPlataformaFalsa, type PlataformaFalsa } from "../ayudas/falsos";
 import { centrosRequest } from "../../src/requests/centros_request";
 import { ejesRequest } from "../../src/requests/ejes_request";
-import { leerJson, postArchivo, postFormulario, TiempoAgotado, type Campos } from "../../src/requests/http";
+import {
+  configurarLimites,
+  falloTransporte,
+  guardaTotalMs,
+  leerJson,
+  postArchivo,
+  postFormulario,
+  TiempoAgotado,
+  type Campos,
+} from "../../src/requests/http";
 import { indicadoresRequest } from "../../src/requests/indicadores_request";
 import { loginRequest } from "../../src/requests/login_request";
 import { setIndicadoresAgregadosRequest, setIndicadoresRequest } from "../../src/requests/sets_indicadores_request";
@@ -228,11 +237,17 @@ describe("las respuestas se leen igual por fetch y por el HTTP nativo", () => {
   });
 });
 
-describe("límite de tiempo por el HTTP nativo", () => {
-  it("un servidor que no contesta termina en un fallo, no en una espera sin fin", async () => {
+describe("límites de inactividad por el HTTP nativo", () => {
+  afterEach(() => configurarLimites(null));
+
+  it("un servidor que no contesta termina, por el límite de lectura nativo, en un fallo por silencio", async () => {
+    configurarLimites({ conexionMs: 300, inactividadMs: 300 });
     guion.responder({ cuerpo: "", colgar: true });
-    await expect(postFormulario(guion.url, [["action", "LOGIN"]], 300)).rejects.toBeInstanceOf(TiempoAgotado);
-    await expect(postArchivo(guion.url, "archivo", new Blob(["x"]), "a.pdf", 300)).rejects.toBeInstanceOf(TiempoAgotado);
+    const errores = [
+      await postFormulario(guion.url, [["action", "LOGIN"]]).catch((e: unknown) => e),
+      await postArchivo(guion.url, "archivo", new Blob(["x"]), "a.pdf").catch((e: unknown) => e),
+    ];
+    expect(errores.map(falloTransporte)).toEqual(["sin_respuesta", "sin_respuesta"]);
     expect(nativo.llamadas.map((l) => [l.connectTimeout, l.readTimeout])).toEqual([
       [300, 300],
       [300, 300],
@@ -240,15 +255,40 @@ describe("límite de tiempo por el HTTP nativo", () => {
   });
 
   it("el inicio de sesión sin respuesta da su palabra de error", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      configurarServidor({ urlDatos: guion.url, urlArchivos: guion.url });
-      guion.responder({ cuerpo: "", colgar: true });
-      const resultado = loginRequest("a@b.co", "x");
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await resultado).toBe("error_catch");
-    } finally {
-      vi.useRealTimers();
-    }
+    configurarLimites({ conexionMs: 100, inactividadMs: 100 });
+    configurarServidor({ urlDatos: guion.url, urlArchivos: guion.url });
+    guion.responder({ cuerpo: "", colgar: true });
+    expect(await loginRequest("a@b.co", "x")).toBe("error_catch");
+  });
+
+  it("la guarda total corta la espera, pero la petición siguiente no sale mientras la nativa sigue", async () => {
+    configurarLimites({ conexionMs: 40, inactividadMs: 40 });
+    let soltar!: () => void;
+    const llamadas: string[] = [];
+    usarPlataforma({
+      http: {
+        peticion: (p) => {
+          llamadas.push(String(p.data));
+          // The first call runs on natively long after the app's guard, as a native request does.
+          if (llamadas.length === 1) return new Promise((resolver) => (soltar = () => resolver({ status: 200, headers: {}, data: "" })));
+          return Promise.resolve({ status: 200, headers: { "Content-Type": "application/json" }, data: "ok" });
+        },
+      },
+    });
+    const primera = await postFormulario(guion.url, [["action", "UNO"]]).catch((e: unknown) => e);
+    expect(primera).toBeInstanceOf(TiempoAgotado);
+    const segunda = postFormulario(guion.url, [["action", "DOS"]]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(llamadas).toEqual(["action=UNO"]);
+    soltar();
+    expect((await segunda).status).toBe(200);
+    expect(llamadas).toEqual(["action=UNO", "action=DOS"]);
+  });
+
+  it.each([
+    ["1 kB", 1024, 40 + 40 + 128],
+    ["25 MB", 25 * 1024 * 1024, 40 + 40 + 3_276_800],
+  ])("la guarda total de %s es el doble de lo que necesita a 128 kbit/s", (_n, bytes, esperado) => {
+    expect(guardaTotalMs(bytes, { conexionMs: 40, inactividadMs: 40 })).toBe(esperado);
   });
 });

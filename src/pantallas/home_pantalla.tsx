@@ -18,6 +18,7 @@ import { useProveedor } from "../providers/usar_proveedor";
 import { navegador, useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
 import { AVISO_ACCION_NO_CARGADA, cargarAccionesBarra, NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
+import { ProgresoEnvio } from "../widgets/progreso_envio";
 import "./home_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
@@ -258,7 +259,7 @@ function EsperaDescarga(): ReactNode {
 }
 
 function EsperaSincronizacion(): ReactNode {
-  const { progreso } = useProveedor(SincronizacionGlobal);
+  const estado = useProveedor(SincronizacionGlobal);
   return (
     <IonPage>
       <IonContent className="home-fondo">
@@ -268,11 +269,7 @@ function EsperaSincronizacion(): ReactNode {
             <strong>Por favor espere a que termine la sincronización!!</strong>
           </p>
           <p className="home-espera-detalle">No cierre la aplicación mientras sincroniza</p>
-          {progreso && (
-            <p className="home-espera-detalle">
-              Enviando medición {progreso.actual} de {progreso.total}
-            </p>
-          )}
+          <ProgresoEnvio estado={estado} clase="home-espera-detalle" />
         </div>
       </IonContent>
     </IonPage>

@@ -37,6 +37,7 @@ import { BarraMedicion, COLOR_A } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
 import { ListaVirtual } from "../widgets/lista_virtual";
 import { MarcaFalloSubida } from "../widgets/marca_fallo_subida";
+import { ProgresoEnvio } from "../widgets/progreso_envio";
 import "./mediciones_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
@@ -55,7 +56,7 @@ export function MedicionesPage(): ReactNode {
 }
 
 function EsperaSincronizacionParcial(): ReactNode {
-  const { progreso } = useProveedor(SincronizacionParcial);
+  const estado = useProveedor(SincronizacionParcial);
   // The upload goes on whatever the user does: leaving now would only hide it.
   useAtras(useCallback(() => true, []));
   return (
@@ -65,11 +66,7 @@ function EsperaSincronizacionParcial(): ReactNode {
           <IonSpinner name="circular" className="mediciones-espera-anillo" />
           <p className="mediciones-espera-titulo">Por favor espere mientras sincroniza!!!</p>
           <p className="mediciones-espera-detalle">No cierre la app mientras sincroniza</p>
-          {progreso && (
-            <p className="mediciones-espera-detalle">
-              Enviando medición {progreso.actual} de {progreso.total}
-            </p>
-          )}
+          <ProgresoEnvio estado={estado} clase="mediciones-espera-detalle" />
         </div>
       </IonContent>
     </IonPage>

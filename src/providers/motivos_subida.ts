@@ -111,7 +111,8 @@ export async function motivoDeFallo(registro: RegistroSubido, palabra: string, d
   // While the file goes, the file is what failed; after it, the record.
   const enArchivo = detalle.fase === "archivo";
   if (palabra === palabras.captura) {
-    if (await archivoFalta(registro.archivo)) return propio("archivo_faltante", `falta ${elArchivo}`, "falta el archivo adjunto", de(nombre));
+    if (await archivoFalta(registro.archivo))
+      return propio("archivo_faltante", `falta ${elArchivo}`, "falta el archivo adjunto", de(nombre));
     const sobre = enArchivo ? elArchivo : elRegistro;
     if (detalle.transporte === "sin_respuesta") return conCausa("sin_respuesta", sobre);
     if (detalle.transporte === "respuesta_invalida") return conCausa("respuesta_invalida", sobre);
@@ -120,7 +121,12 @@ export async function motivoDeFallo(registro: RegistroSubido, palabra: string, d
   if (palabra === palabras.estadoArchivo) {
     if (detalle.estadoArchivo === 507) return conCausa("sin_espacio", elArchivo);
     if (detalle.estadoArchivo === 415) {
-      return propio("tipo_archivo", `el servidor rechazó el tipo de archivo ${de(nombre)}`, "el servidor rechazó el tipo de archivo", de(nombre));
+      return propio(
+        "tipo_archivo",
+        `el servidor rechazó el tipo de archivo ${de(nombre)}`,
+        "el servidor rechazó el tipo de archivo",
+        de(nombre),
+      );
     }
     return propio("rechazo", `el servidor no aceptó ${elArchivo}`, "el servidor no aceptó el archivo adjunto", de(nombre));
   }

@@ -38,8 +38,6 @@ export const AVISO_ENVIO_EN_CURSO = "Ya se están enviando mediciones al servido
 // One upload or synchronisation at a time, whichever screen starts it: a second run
 // would read the rows the first has not yet deleted and send them again.
 let envioEnCurso = false;
-/** Set by "Cancelar": the run ends once the request in flight has. */
-let cancelado = false;
 
 /** Runs `envio` unless another one is under way, in which case it says so and yields null. */
 async function unEnvioALaVez<T>(envio: () => Promise<T>): Promise<T | null> {
@@ -48,24 +46,23 @@ async function unEnvioALaVez<T>(envio: () => Promise<T>): Promise<T | null> {
     return null;
   }
   envioEnCurso = true;
-  cancelado = false;
   try {
     return await envio();
   } finally {
     envioEnCurso = false;
-    cancelado = false;
   }
 }
 
 /**
- * "Cancelar" of the waiting views: the run stops after the request in flight (a
- * request is never cut half-way). What the server accepted so far is kept, so the
- * next run goes on from there.
+ * "Cancelar" of the waiting views (which set the flag of their own state object): the
+ * run stops after the request in flight, as a request is never cut half-way. What
+ * the server accepted so far is kept, so the next run goes on from there.
  */
 export function cancelarEnvio(): void {
   if (!envioEnCurso) return;
-  cancelado = true;
-  for (const estado of [obtenerProveedor(SincronizacionGlobal), obtenerProveedor(SincronizacionParcial)]) estado.marcarCancelando();
+  for (const estado of [obtenerProveedor(SincronizacionGlobal), obtenerProveedor(SincronizacionParcial)]) {
+    if (estado.progreso) estado.marcarCancelando();
+  }
 }
 
 export const AVISO_ERROR_SINCRONIZACION =
@@ -292,7 +289,9 @@ class Anotador {
   async guardar(resultado: EstadoResultado, motivos: Motivo[]): Promise<void> {
     this.escrito = true;
     const { codalea, informe } = this;
-    await recordar(() => guardarResultadoSubida({ codalea, resultado, motivos, aceptados: { ...informe.aceptados }, fecha: new Date().toISOString() }));
+    await recordar(() =>
+      guardarResultadoSubida({ codalea, resultado, motivos, aceptados: { ...informe.aceptados }, fecha: new Date().toISOString() }),
+    );
   }
 
   async asentar(): Promise<void> {
@@ -325,7 +324,7 @@ async function enviarYBorrar(
   try {
     await subirMedicionConDependientes(paquete, resultados, informe, usuario, {
       alCambiarAceptados: () => anotador.anotar(),
-      debeParar: () => cancelado,
+      debeParar: () => estado.cancelando,
       alProgresoArchivo: (enviados, total) => estado.fijarArchivo(enviados, total),
     });
   } finally {
@@ -364,7 +363,11 @@ function cuentaMediciones(enviadas: number, total: number): string {
 }
 
 /** The toast after a run; `unaSola` for the list's "Cargar" of one measurement. */
-export function textoResultado(fines: readonly FinMedicion[], total: number, opciones: { detenida: boolean; cancelada: boolean; unaSola: boolean }): {
+export function textoResultado(
+  fines: readonly FinMedicion[],
+  total: number,
+  opciones: { detenida: boolean; cancelada: boolean; unaSola: boolean },
+): {
   texto: string;
   tipo: "exito" | "advertencia";
 } | null {
@@ -377,14 +380,20 @@ export function textoResultado(fines: readonly FinMedicion[], total: number, opc
     return { texto: `${AVISO_ERROR_SINCRONIZACION}\n${partes.join(" ")}`, tipo: "advertencia" };
   }
   if (opciones.cancelada && enviadas < total) {
-    const sigue = opciones.unaSola ? "La medición sigue en el teléfono; la próxima carga sigue desde donde quedó." : `${cuentaMediciones(enviadas, total)} La próxima sincronización sigue desde donde quedó.`;
+    const sigue = opciones.unaSola
+      ? "La medición sigue en el teléfono; la próxima carga sigue desde donde quedó."
+      : `${cuentaMediciones(enviadas, total)} La próxima sincronización sigue desde donde quedó.`;
     return { texto: `Se canceló el envío. ${sigue}`, tipo: "advertencia" };
   }
   if (fines.includes("borrado_pendiente")) return { texto: AVISO_BORRADO_PENDIENTE, tipo: "advertencia" };
   return { texto: "Sincronización Exitosa!!", tipo: "exito" };
 }
 
-function avisarResultado(fines: readonly FinMedicion[], total: number, opciones: { detenida: boolean; cancelada: boolean; unaSola: boolean }): void {
+function avisarResultado(
+  fines: readonly FinMedicion[],
+  total: number,
+  opciones: { detenida: boolean; cancelada: boolean; unaSola: boolean },
+): void {
   const aviso = textoResultado(fines, total, opciones);
   if (!aviso) return;
   mostrarAviso(aviso.tipo === "exito" ? aviso : { ...aviso, largo: true });
@@ -419,6 +428,7 @@ async function sincronizarTodas(): Promise<void> {
   estado.cambiarEstadoSincronizacionGlobal(true);
   const fines: FinMedicion[] = [];
   let detenida = false;
+  let cancelada = false;
   // The state file is read once, here; it is written only where a measurement did not
   // go through cleanly, and read again for the screens only if something was written.
   let anteriores: Map<string, ResultadoSubida> | null = null;
@@ -433,7 +443,7 @@ async function sincronizarTodas(): Promise<void> {
     for (const [indice, medicion] of mediciones.entries()) {
       // After a stall the server is not asked again in this run: a server that takes
       // connections and never answers would otherwise cost one limit per measurement.
-      if (detenida || cancelado) break;
+      if (detenida || estado.cancelando) break;
       estado.fijarProgreso(indice + 1, mediciones.length);
       const paquete: PaqueteMedicion = { medicion, ...dependientes(medicion.codalea) };
       const anterior = anteriores?.get(medicion.codalea);
@@ -448,11 +458,12 @@ async function sincronizarTodas(): Promise<void> {
       escrito ||= envio.escrito;
     }
   } finally {
+    cancelada = estado.cancelando;
     if (escrito || !anteriores) await resultadosSubida.recargar();
     else resultadosSubida.fijar([...anteriores.values()]);
     estado.cambiarEstadoSincronizacionGlobal(false);
   }
-  avisarResultado(fines, mediciones.length, { detenida, cancelada: cancelado, unaSola: false });
+  avisarResultado(fines, mediciones.length, { detenida, cancelada, unaSola: false });
 }
 
 /**
@@ -509,6 +520,7 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
   const estado = obtenerProveedor(SincronizacionParcial);
   estado.cambiarEstadoSincronizacionParcial(true);
   let envio: Envio = { fin: "fallida", detenida: false, escrito: true };
+  let cancelada = false;
   try {
     const bd = DatabaseCorvane.instance;
     const paquete: PaqueteMedicion = {
@@ -531,9 +543,10 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
   } catch {
     // Kept as it was: the next run tries again.
   } finally {
+    cancelada = estado.cancelando;
     if (envio.escrito) await resultadosSubida.recargar();
     estado.cambiarEstadoSincronizacionParcial(false);
   }
-  avisarResultado([envio.fin], 1, { detenida: envio.detenida, cancelada: cancelado, unaSola: true });
+  avisarResultado([envio.fin], 1, { detenida: envio.detenida, cancelada, unaSola: true });
   return envio.fin === "enviada";
 }

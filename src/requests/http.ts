@@ -71,10 +71,7 @@ export function postFormulario(url: string, campos: Campos): Promise<Response> {
     return enviarNativo(nativo, { url, headers: { "Content-Type": TIPO_FORMULARIO }, data: cuerpo }, cuerpo.length);
   }
   const vigia = vigilar(cuerpo.length);
-  return conVigia(
-    vigia,
-    fetch(url, { method: "POST", headers: { "Content-Type": TIPO_FORMULARIO }, body: cuerpo, signal: vigia.senal }),
-  );
+  return conVigia(vigia, fetch(url, { method: "POST", headers: { "Content-Type": TIPO_FORMULARIO }, body: cuerpo, signal: vigia.senal }));
 }
 
 export async function postArchivo(
@@ -211,7 +208,10 @@ function enviarXhr(url: string, formulario: FormData, vigia: Vigia, total: numbe
     xhr.onload = () => {
       vigia.fin();
       const cabeceras = new Headers();
-      for (const linea of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const linea of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const dos = linea.indexOf(":");
         if (dos > 0) cabeceras.append(linea.slice(0, dos).trim(), linea.slice(dos + 1).trim());
       }

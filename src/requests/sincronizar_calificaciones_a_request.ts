@@ -1,6 +1,13 @@
 // AGREGAR_CALIFICACION_TIPO_A: one rating of a type-A measurement, its attachment first.
 import type { CalificacionesAModelo } from "../modelos/calificaciones_a_modelo";
-import { publicarCalificacion, subirCalificacion, valorCampo, type DetalleSubida, type PublicacionCalificacion, type ResultadoCalificacionA } from "./subida";
+import {
+  publicarCalificacion,
+  subirCalificacion,
+  valorCampo,
+  type DetalleSubida,
+  type PublicacionCalificacion,
+  type ResultadoCalificacionA,
+} from "./subida";
 
 /** `detalle` hears what the result word alone does not tell (see DetalleSubida). */
 export function calificacionesARequest(calificacion: CalificacionesAModelo, detalle?: DetalleSubida): Promise<ResultadoCalificacionA> {

@@ -1,6 +1,13 @@
 // AGREGAR_CALIFICACION_TIPO_B: one rating of a type-B follow-up, its attachment first.
 import type { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
-import { publicarCalificacion, subirCalificacion, valorCampo, type DetalleSubida, type PublicacionCalificacion, type ResultadoCalificacionB } from "./subida";
+import {
+  publicarCalificacion,
+  subirCalificacion,
+  valorCampo,
+  type DetalleSubida,
+  type PublicacionCalificacion,
+  type ResultadoCalificacionB,
+} from "./subida";
 
 /** `detalle` hears what the result word alone does not tell (see DetalleSubida). */
 export function calificacionesBRequest(calificacion: CalificacionesBModelo, detalle?: DetalleSubida): Promise<ResultadoCalificacionB> {

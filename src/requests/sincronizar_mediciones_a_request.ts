@@ -1,6 +1,14 @@
 // AGREGAR_MEDICIONES_A: one type-A measurement, its attachment first.
 import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, type DetalleSubida, type ResultadoMedicionA } from "./subida";
+import {
+  EXITO_TOTAL,
+  palabrasDe,
+  publicarRegistro,
+  subirMedicion,
+  valorCampo,
+  type DetalleSubida,
+  type ResultadoMedicionA,
+} from "./subida";
 
 /** What the data post yields, before the outer word is chosen. */
 export type PublicacionMedicionA =

@@ -1,6 +1,14 @@
 // AGREGAR_MEDICIONES_B: one type-B follow-up, its attachment first.
 import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
-import { EXITO_TOTAL, palabrasDe, publicarRegistro, subirMedicion, valorCampo, type DetalleSubida, type ResultadoMedicionB } from "./subida";
+import {
+  EXITO_TOTAL,
+  palabrasDe,
+  publicarRegistro,
+  subirMedicion,
+  valorCampo,
+  type DetalleSubida,
+  type ResultadoMedicionB,
+} from "./subida";
 
 /** What the data post yields, before the outer word is chosen. */
 export type PublicacionMedicionB =

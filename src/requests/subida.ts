@@ -5,7 +5,16 @@ import { DatabaseCorvane } from "../bd/bd";
 import { urlArchivos, urlDatos } from "../config";
 import { plataforma } from "../plataforma";
 import { textoDe } from "./conversiones";
-import { descartar, falloTransporte, leerJson, postArchivo, postFormulario, type Campos, type FalloTransporte, type OyenteProgreso } from "./http";
+import {
+  descartar,
+  falloTransporte,
+  leerJson,
+  postArchivo,
+  postFormulario,
+  type Campos,
+  type FalloTransporte,
+  type OyenteProgreso,
+} from "./http";
 
 /** The six outcomes every record upload reports, each with its own word. */
 export interface PalabrasSubida {

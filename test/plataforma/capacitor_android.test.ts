@@ -98,7 +98,9 @@ describe("archivos elegidos en Android", () => {
     const { plataforma, llamadas } = plataformaAndroid({ archivoElegido: { name: "a.rar", path: "content://x/1", size: 3 } });
     await plataforma.documentos.elegir(EXTENSIONES_ADJUNTOS);
     const tipos = llamadas.find((l) => l.metodo === "pickFiles")?.opciones["types"];
-    expect(tipos).toEqual(expect.arrayContaining(["application/x-rar-compressed", "application/rar", "image/x-ms-bmp", "application/x-zip-compressed"]));
+    expect(tipos).toEqual(
+      expect.arrayContaining(["application/x-rar-compressed", "application/rar", "image/x-ms-bmp", "application/x-zip-compressed"]),
+    );
     expect(tipos).toEqual(expect.arrayContaining(["application/pdf", "application/vnd.rar", "application/zip", "image/bmp"]));
     expect(new Set(tipos as string[]).size).toBe((tipos as string[]).length);
   });

@@ -97,6 +97,15 @@ export class RegistroFallos {
   }
 }
 
+/**
+ * One log line per request, naming its action (the upload endpoint's as
+ * SUBIR_ARCHIVO) and whether a fault took it, so a test can count from the server's
+ * log how often each record was posted. Only the action: never a field's value.
+ */
+export function anotarPeticion(request: FastifyRequest, accion: string, fallo: Fallo | undefined): void {
+  request.log.info({ accion, fallo: fallo !== undefined }, "peticion");
+}
+
 export function reemplazaRespuesta(fallo: Fallo): boolean {
   return fallo.estado !== undefined || fallo.cuerpo !== undefined || fallo.cortar === true;
 }

@@ -26,6 +26,7 @@ import {
 } from "./almacen";
 import { CarpetaArchivos, CUOTA_POR_DEFECTO, recibirArchivo } from "./archivos";
 import {
+  anotarPeticion,
   aplicarFallo,
   RegistroFallos,
   reemplazaRespuesta,
@@ -306,6 +307,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     if (!esAccionDatos(accion)) return enviarJson(reply, responder("accion_desconocida", 400));
 
     const fallo = fallos.tomar(accion);
+    anotarPeticion(request, accion, fallo);
     if (fallo && (await aplicarFallo(fallo, request, reply))) return reply;
     const respuesta = await MANEJADORES[accion](bd, campo, { direccion: request.ip, intentos });
     return enviarJson(reply, respuesta, fallo?.tipoContenido);
@@ -313,6 +315,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
   app.post(RUTA_ARCHIVOS, async (request, reply) => {
     const fallo = fallos.tomar(SUBIR_ARCHIVO);
+    anotarPeticion(request, SUBIR_ARCHIVO, fallo);
     if (fallo && reemplazaRespuesta(fallo) && !fallo.cortar) {
       // Read the upload to its end first, so the client sees the faulty reply rather than a reset.
       if (!request.raw.readableEnded) {

@@ -1,5 +1,7 @@
 // Both synchronisation flows against the real reference server and real SQLite:
-// what reaches the server, what leaves the device, and what the user is told.
+// what reaches the server (counted from the server's own log), what leaves the
+// device, and what the user is told.
+import { Writable } from "node:stream";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseCorvane } from "../../src/bd/bd";
 import { configurarServidor } from "../../src/config";
@@ -17,9 +19,12 @@ import {
   AVISO_BORRADO_PENDIENTE,
   AVISO_ENVIO_EN_CURSO,
   AVISO_ERROR_SINCRONIZACION,
+  cancelarEnvio,
   sincronizarTodasLasMediciones,
   sincronizarUnaMedicion,
+  TEXTO_SERVIDOR_DETENIDO,
 } from "../../src/providers/sincronizacion";
+import { configurarLimites } from "../../src/requests/http";
 import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
 import { crearServidor, DEMO, type ServidorCorvane } from "../../servidor/servidor";
 import { crearBdTemporal, interceptar, type BdTemporal } from "../ayudas/bd_temporal";
@@ -29,13 +34,21 @@ import { resultadosSubida } from "../../src/providers/resultados_subida_provider
 import { indicador } from "../bd/fabricas";
 
 let servidor: ServidorCorvane;
+/** The server's log lines, one JSON object each. */
+const lineasRegistro: string[] = [];
 let bd: BdTemporal;
 let falsa: PlataformaFalsa;
 let avisos: Aviso[];
 const db = () => DatabaseCorvane.instance;
 
 beforeAll(async () => {
-  servidor = await crearServidor({ puerto: 0 });
+  const registro = new Writable({
+    write(trozo: Buffer, _codificacion, listo) {
+      lineasRegistro.push(...trozo.toString("utf8").split("\n").filter(Boolean));
+      listo();
+    },
+  });
+  servidor = await crearServidor({ puerto: 0, registro });
   registrarProveedores(PROVEEDORES_GLOBALES);
 });
 afterAll(async () => {
@@ -67,8 +80,33 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
+  configurarLimites(null);
   await bd.limpiar();
 });
+
+/** How many requests of each action the server's log shows since `desde` (a count of lines). */
+function posts(desde: number): Partial<Record<string, number>> {
+  const cuenta: Record<string, number> = {};
+  for (const linea of lineasRegistro.slice(desde)) {
+    const { msg, accion } = JSON.parse(linea) as { msg?: string; accion?: string };
+    if (msg === "peticion" && accion) cuenta[accion] = (cuenta[accion] ?? 0) + 1;
+  }
+  return cuenta;
+}
+/** Every record of one seeded measurement, sent once; `archivos` its uploads. */
+const TODO_ENVIADO = (archivos: number) => ({
+  ...(archivos ? { SUBIR_ARCHIVO: archivos } : {}),
+  AGREGAR_MEDICIONES_A: 1,
+  AGREGAR_CALIFICACION_TIPO_A: 2,
+  AGREGAR_MEDICIONES_B: 1,
+  AGREGAR_CALIFICACION_TIPO_B: 1,
+});
+
+/** The long yellow toast of a run with failures, with how many went and stay. */
+function avisoFallo(resto: string) {
+  return { texto: `${AVISO_ERROR_SINCRONIZACION}\n${resto}`, tipo: "advertencia", largo: true };
+}
+const MARCA_ROJA = "Toque la marca roja de cada una para ver por qué.";
 
 let secuencia = 0;
 /** A type-A measurement with two ratings and one follow-up with one rating; optionally complete. */
@@ -174,7 +212,7 @@ describe("sincronización de todas las mediciones completadas", () => {
     const conArchivoPerdido = await sembrarMedicion({ completa: true, archivo: `${"/no/esta"}/perdido.pdf` });
     const buena = await sembrarMedicion({ completa: true });
     await sincronizarTodasLasMediciones();
-    expect(avisos.at(-1)).toEqual({ texto: AVISO_ERROR_SINCRONIZACION, tipo: "advertencia", largo: true });
+    expect(avisos.at(-1)).toEqual(avisoFallo(`Se envió 1 de 2 mediciones; 1 sigue en el teléfono. ${MARCA_ROJA}`));
     expect(await quedan(conArchivoPerdido)).toEqual(TODO);
     expect(await quedan(buena)).toEqual(NADA);
     expect(servidor.corvane.recibidos().calificacionesA.filter((c) => c.coda_medicion === conArchivoPerdido)).toHaveLength(0);
@@ -200,7 +238,8 @@ describe("sincronización de todas las mediciones completadas", () => {
     expect(obtenerProveedor(SincronizacionGlobal).estaSincronizandoGlobal).toBe(false);
     expect(avisos.at(-1)?.tipo).toBe("advertencia");
     expect(await quedan(m)).toEqual(TODO);
-    expect(await resultadoDe(m)).toEqual({ resultado: "fallida", motivos: ["sin conexión con el servidor"] });
+    expect(await resultadoDe(m)).toEqual({ resultado: "fallida", motivos: ["sin conexión con el servidor (la medición)"] });
+    expect(avisos.at(-1)).toEqual(avisoFallo(`Se enviaron 0 de 1 medición; 1 sigue en el teléfono. ${MARCA_ROJA}`));
   });
 });
 
@@ -222,7 +261,7 @@ describe("subida de una medición desde la lista", () => {
     servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", fallo);
     expect(await sincronizarUnaMedicion(m)).toBe(false);
     expect(await quedan(m)).toEqual(TODO);
-    expect(avisos.at(-1)?.texto).toBe(AVISO_ERROR_SINCRONIZACION);
+    expect(avisos.at(-1)).toEqual(avisoFallo("La medición sigue en el teléfono. Toque su marca roja para ver por qué."));
     expect(obtenerProveedor(SincronizacionParcial).estaSincronizandoParcial).toBe(false);
   });
 
@@ -274,15 +313,66 @@ interface CasoFallo {
   archivoMedicion: boolean;
   /** Its rating of "Asistencia" carries an attachment the device has lost. */
   archivoPerdido?: boolean;
-  provocar(): void;
-  resultado: "fallida" | "borrado_pendiente";
-  motivo: string;
-  aviso: string;
+  provocar(m: string): void;
+  /** What happens between the failed run and the rerun, besides the fault clearing. */
+  entreCorridas?(m: string): Promise<void> | void;
+  resultado: "fallida" | "borrado_pendiente" | "en_curso";
+  /** The faulty measurement's reasons after the first run; null where it keeps no reasons. */
+  motivos: string[];
+  /** The toast of the first run; null where the app did not live to show one. */
+  aviso: { texto: string; tipo: string; largo?: boolean } | null;
+  /** How long the server still takes over a request it was slow with, before the rerun. */
+  esperaMs?: number;
+  /** Data posts of the faulty measurement's header in the first run (the good one adds its own). */
+  cabecerasPrimera?: number;
+  /** Whether the good measurement went in the first run (a stall stops the run before it). */
+  buenaEnviada?: boolean;
+  /** Requests of the rerun, counted from the server's log: only what the server lacks. */
+  reenvio: Partial<Record<string, number>>;
   /** Files the server holds of the faulty measurement after the rerun; left out where the server alone decides. */
   archivosAlFinal?: number;
 }
 
 const PERDIDO = "perdido.pdf";
+const CON_UNA_FALLIDA = avisoFallo(`Se envió 1 de 2 mediciones; 1 sigue en el teléfono. ${MARCA_ROJA}`);
+
+/** The server loses a measurement it held, with its ratings and follow-ups (a clean-up, a restore). */
+function borrarEnServidor(codalea: string): void {
+  const s = servidor.corvane.bd;
+  s.prepare("DELETE FROM calificaciones_b WHERE coda_medicion_a = ?").run(codalea);
+  s.prepare("DELETE FROM mediciones_b WHERE codalea_medicion_a = ?").run(codalea);
+  s.prepare("DELETE FROM calificaciones_a WHERE coda_medicion = ?").run(codalea);
+  s.prepare("DELETE FROM mediciones_a WHERE codalea = ?").run(codalea);
+}
+
+/**
+ * The app dies between the server's last acceptance and the local delete: the delete
+ * never happens and nothing more reaches either file. The next start opens both anew.
+ */
+function morirAntesDelBorrado(): { reabrir(): void } {
+  let muerta = false;
+  bd.usarAbridorEnvuelto((c) =>
+    interceptar(c, {
+      ejecutar: (sql, _p, enTransaccion) => {
+        if (muerta) throw new Error("la app ya no corre");
+        if (enTransaccion && /^DELETE FROM mediciones WHERE/.test(sql)) {
+          muerta = true;
+          // Nothing more reaches the server either.
+          configurarServidor({ urlDatos: "http://127.0.0.1:9/bd/datos.php", urlArchivos: "http://127.0.0.1:9/bd/cargar_archivos.php" });
+          throw new Error("la app ya no corre");
+        }
+      },
+    }),
+  );
+  return {
+    reabrir() {
+      bd.usarAbridorEnvuelto((c) => c);
+      configurarServidor({ urlDatos: servidor.corvane.urlDatos, urlArchivos: servidor.corvane.urlArchivos });
+      resultadosSubida.reiniciar();
+    },
+  };
+}
+let reinicio: { reabrir(): void } | null = null;
 
 const CASOS: CasoFallo[] = [
   {
@@ -290,18 +380,33 @@ const CASOS: CasoFallo[] = [
     archivoMedicion: true,
     provocar: () => servidor.corvane.fijarFallo("SUBIR_ARCHIVO", { cortar: true, veces: 1 }),
     resultado: "fallida",
-    motivo: "sin conexión con el servidor",
-    aviso: AVISO_ERROR_SINCRONIZACION,
+    motivos: ["sin conexión con el servidor (el archivo adjunto de la medición)"],
+    aviso: CON_UNA_FALLIDA,
+    cabecerasPrimera: 0,
+    reenvio: TODO_ENVIADO(1),
     archivosAlFinal: 1,
   },
   {
+    // The rating's refusal voids the header's mark: the rerun asks for it again ("ya_existe").
     nombre: "el servidor rechaza una calificación",
     archivoMedicion: true,
     provocar: () => servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_A", { estado: 200, cuerpo: '"no_agrego_cali_a"', veces: 1 }),
     resultado: "fallida",
-    motivo: "el servidor rechazó la calificación de «Asistencia»",
-    aviso: AVISO_ERROR_SINCRONIZACION,
+    motivos: ["el servidor rechazó la calificación de «Asistencia»"],
+    aviso: CON_UNA_FALLIDA,
+    reenvio: { SUBIR_ARCHIVO: 1, AGREGAR_MEDICIONES_A: 1, AGREGAR_CALIFICACION_TIPO_A: 1 },
     archivosAlFinal: 1,
+  },
+  {
+    // Stored anew, the header brings every dependant with it: the server held none of them.
+    nombre: "el servidor rechaza una calificación y luego pierde la medición",
+    archivoMedicion: false,
+    provocar: () => servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_A", { estado: 200, cuerpo: '"no_agrego_cali_a"', veces: 1 }),
+    entreCorridas: (m) => borrarEnServidor(m),
+    resultado: "fallida",
+    motivos: ["el servidor rechazó la calificación de «Asistencia»"],
+    aviso: CON_UNA_FALLIDA,
+    reenvio: TODO_ENVIADO(0),
   },
   {
     // With a file the request's word is the same as for any refused post; the reply tells it apart.
@@ -309,8 +414,9 @@ const CASOS: CasoFallo[] = [
     archivoMedicion: true,
     provocar: () => servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 200, cuerpo: '"usuario_no_activo"', veces: 1 }),
     resultado: "fallida",
-    motivo: "usuario inactivo",
-    aviso: AVISO_ERROR_SINCRONIZACION,
+    motivos: ["usuario inactivo"],
+    aviso: CON_UNA_FALLIDA,
+    reenvio: TODO_ENVIADO(1),
   },
   {
     nombre: "falta el archivo de una calificación",
@@ -318,22 +424,84 @@ const CASOS: CasoFallo[] = [
     archivoPerdido: true,
     provocar: () => undefined,
     resultado: "fallida",
-    motivo: "falta el archivo adjunto de «Asistencia»",
-    aviso: AVISO_ERROR_SINCRONIZACION,
+    motivos: ["falta el archivo adjunto de «Asistencia»"],
+    aviso: CON_UNA_FALLIDA,
+    reenvio: { SUBIR_ARCHIVO: 1, AGREGAR_CALIFICACION_TIPO_A: 1 },
     archivosAlFinal: 2,
+  },
+  {
+    nombre: "el servidor no tiene espacio para el archivo (507)",
+    archivoMedicion: true,
+    provocar: () => servidor.corvane.fijarFallo("SUBIR_ARCHIVO", { estado: 507, cuerpo: '"sin_espacio"', veces: 1 }),
+    resultado: "fallida",
+    motivos: ["el servidor no tiene espacio para archivos (el archivo adjunto de la medición)"],
+    aviso: CON_UNA_FALLIDA,
+    cabecerasPrimera: 0,
+    reenvio: TODO_ENVIADO(1),
+    archivosAlFinal: 1,
+  },
+  {
+    nombre: "el servidor rechaza el tipo del archivo (415)",
+    archivoMedicion: true,
+    provocar: () => servidor.corvane.fijarFallo("SUBIR_ARCHIVO", { estado: 415, cuerpo: '"extension_no_permitida"', veces: 1 }),
+    resultado: "fallida",
+    motivos: ["el servidor rechazó el tipo de archivo de la medición"],
+    aviso: CON_UNA_FALLIDA,
+    cabecerasPrimera: 0,
+    reenvio: TODO_ENVIADO(1),
+  },
+  {
+    nombre: "la subida responde con un nombre que no es un nombre de archivo",
+    archivoMedicion: true,
+    provocar: () =>
+      servidor.corvane.fijarFallo("SUBIR_ARCHIVO", { estado: 200, cuerpo: '["archivo_cargado", "../../bd/datos.php"]', veces: 1 }),
+    resultado: "fallida",
+    motivos: ["la respuesta del servidor no era válida (el archivo adjunto de la medición)"],
+    aviso: CON_UNA_FALLIDA,
+    cabecerasPrimera: 0,
+    reenvio: TODO_ENVIADO(1),
+  },
+  {
+    // A server that takes the connection and then says nothing: the run stops at the first stall.
+    nombre: "el servidor deja de responder a la medición",
+    archivoMedicion: false,
+    provocar: () => {
+      configurarLimites({ conexionMs: 300, inactividadMs: 300 });
+      servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 200, cuerpo: '"agrego_mediciones_a"', demoraMs: 1500, veces: 1 });
+    },
+    resultado: "fallida",
+    motivos: ["el servidor tardó demasiado en responder (la medición)"],
+    aviso: avisoFallo(`${TEXTO_SERVIDOR_DETENIDO} Se enviaron 0 de 2 mediciones; 2 siguen en el teléfono. ${MARCA_ROJA}`),
+    buenaEnviada: false,
+    esperaMs: 1500,
+    reenvio: TODO_ENVIADO(0),
   },
   {
     nombre: "falla el borrado local tras aceptarlo todo",
     archivoMedicion: true,
     provocar: () => fallarBorrado(1),
     resultado: "borrado_pendiente",
-    motivo: "no se pudo borrar del dispositivo (ya está en el servidor)",
-    aviso: AVISO_BORRADO_PENDIENTE,
+    motivos: ["no se pudo borrar del dispositivo (ya está en el servidor)"],
+    aviso: { texto: AVISO_BORRADO_PENDIENTE, tipo: "advertencia", largo: true },
+    reenvio: {},
+    archivosAlFinal: 1,
+  },
+  {
+    // What the server accepted was written as it arrived: after the restart nothing is sent again.
+    nombre: "la app muere tras la última aceptación, antes del borrado local",
+    archivoMedicion: true,
+    provocar: () => (reinicio = morirAntesDelBorrado()),
+    entreCorridas: () => reinicio?.reabrir(),
+    resultado: "en_curso",
+    motivos: [],
+    aviso: null,
+    buenaEnviada: false,
+    reenvio: {},
     archivosAlFinal: 1,
   },
 ];
 
-describe("motivo de cada fallo, en la medición que falló, y reintento", () => {
+describe("motivo de cada fallo, en la medición que falló, y reintento, contando lo enviado en el registro del servidor", () => {
   beforeEach(async () => {
     await db().agregarIndicadores(indicador("I1", "A", { nombreInd_corto: "Asistencia" }));
   });
@@ -346,21 +514,33 @@ describe("motivo de cada fallo, en la medición que falló, y reintento", () => 
       archivoI1: caso.archivoPerdido ? `${bd.directorio}/${PERDIDO}` : null,
     });
     const buena = await sembrarMedicion({ completa: true });
-    caso.provocar();
+    caso.provocar(fallida);
 
+    const primera = lineasRegistro.length;
     await sincronizarTodasLasMediciones();
-    expect(avisos.at(-1)).toEqual({ texto: caso.aviso, tipo: "advertencia", largo: true });
+    if (caso.aviso) expect(avisos.at(-1)).toEqual(caso.aviso);
+    if (caso.cabecerasPrimera !== undefined) {
+      expect(posts(primera).AGREGAR_MEDICIONES_A).toBe(caso.cabecerasPrimera + (caso.buenaEnviada === false ? 0 : 1));
+    }
+    await caso.entreCorridas?.(fallida);
     expect(await quedan(fallida)).toEqual(TODO);
-    expect(await resultadoDe(fallida)).toEqual({ resultado: caso.resultado, motivos: [caso.motivo] });
-    expect(resultadosSubida.resultado(fallida)?.motivos.map((m) => m.texto)).toEqual([caso.motivo]);
-    expect(await quedan(buena)).toEqual(NADA);
-    expect(await resultadoDe(buena)).toBeNull();
+    expect(await resultadoDe(fallida)).toEqual({ resultado: caso.resultado, motivos: caso.motivos });
+    expect(await quedan(buena)).toEqual(caso.buenaEnviada === false ? TODO : NADA);
+    if (caso.buenaEnviada !== false) expect(await resultadoDe(buena)).toBeNull();
 
     // The fault clears (the lost file is attached again) and the evaluator retries.
     servidor.corvane.limpiarFallos();
+    configurarLimites(null);
     if (caso.archivoPerdido) archivoEnDispositivo(PERDIDO);
+    if (caso.buenaEnviada === false) {
+      await sincronizarUnaMedicion(buena);
+      // Late, a stalled request has reached the server by now: the rerun finds it there.
+      if (caso.esperaMs) await new Promise((r) => setTimeout(r, caso.esperaMs));
+    }
+    const segunda = lineasRegistro.length;
     await sincronizarTodasLasMediciones();
     expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+    expect(posts(segunda)).toEqual(caso.reenvio);
     expect(await quedan(fallida)).toEqual(NADA);
     expect(await resultadoDe(fallida)).toBeNull();
     expect(resultadosSubida.resultado(fallida)).toBeUndefined();
@@ -368,6 +548,26 @@ describe("motivo de cada fallo, en la medición que falló, y reintento", () => 
     if (caso.archivosAlFinal !== undefined) {
       expect(servidor.corvane.recibidos().archivos.length - archivosAntes).toBe(caso.archivosAlFinal);
     }
+  });
+
+  it("después de perder la medición el servidor, tres reintentos más no vuelven a enviar nada ya aceptado", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    const otra = await sembrarMedicion({ completa: false });
+    servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_A", { estado: 200, cuerpo: '"no_agrego_cali_a"' });
+    await sincronizarTodasLasMediciones();
+    borrarEnServidor(m);
+    // Every retry is refused again: the header goes each time, so the server can take the ratings once it does.
+    for (let i = 0; i < 3; i++) {
+      const desde = lineasRegistro.length;
+      await sincronizarTodasLasMediciones();
+      expect(posts(desde).AGREGAR_MEDICIONES_A).toBe(1);
+    }
+    servidor.corvane.limpiarFallos();
+    await sincronizarTodasLasMediciones();
+    expect(await quedan(m)).toEqual(NADA);
+    expect(enServidor(m).a).toBe(1);
+    expect(enServidor(m).calificacionesA).toHaveLength(2);
+    expect(await quedan(otra)).toEqual(TODO);
   });
 
   it("un borrado que falla se termina en la siguiente carga desde la lista, sin enviar nada", async () => {
@@ -432,13 +632,20 @@ describe("motivo de cada fallo, en la medición que falló, y reintento", () => 
 });
 
 describe("lo que una corrida lee y escribe en el archivo de estado", () => {
-  it("una corrida limpia lee los resultados y el usuario una sola vez y no escribe ningún resultado", async () => {
+  it("una corrida limpia lee el usuario una vez, anota lo aceptado por medición en pocas escrituras y lo quita al borrar", async () => {
     for (let i = 0; i < 3; i++) await sembrarMedicion({ completa: true });
     const sentencias = bd.espiarSentencias();
     await sincronizarTodasLasMediciones();
     expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
     const sobreResultados = sentencias.filter((sql) => /resultados_subida/.test(sql) && !/^\s*CREATE/.test(sql));
-    expect(sobreResultados).toEqual([expect.stringMatching(/^SELECT .* FROM resultados_subida/)]);
+    expect(sobreResultados[0]).toMatch(/^SELECT .* FROM resultados_subida/);
+    // Once before the run, once after it for the rows' marks.
+    expect(sobreResultados.filter((sql) => /^SELECT/.test(sql))).toHaveLength(2);
+    const escrituras = sobreResultados.filter((sql) => /^INSERT OR REPLACE/.test(sql)).length;
+    // Five records each: acceptances that arrive during a write go together in the next.
+    expect(escrituras).toBeGreaterThanOrEqual(3);
+    expect(escrituras).toBeLessThanOrEqual(15);
+    expect(sobreResultados.filter((sql) => /^DELETE FROM resultados_subida/.test(sql))).toHaveLength(3);
     expect(sentencias.filter((sql) => /FROM usuarios/.test(sql))).toHaveLength(1);
   });
 
@@ -492,5 +699,51 @@ describe("one upload or synchronisation at a time", () => {
     expect(await sincronizarUnaMedicion(m)).toBe(true);
     expect(await sincronizarUnaMedicion(otra)).toBe(true);
     expect(avisos.map((a) => a.texto)).not.toContain(AVISO_ENVIO_EN_CURSO);
+  });
+});
+
+describe("Cancelar", () => {
+  it("ends the run after the request in flight; the next run goes on from there and sends nothing twice", async () => {
+    const [m1, m2, m3] = [
+      await sembrarMedicion({ completa: true }),
+      await sembrarMedicion({ completa: true }),
+      await sembrarMedicion({ completa: true }),
+    ];
+    // The first rating takes a while, so the cancel arrives while it is in flight.
+    servidor.corvane.fijarFallo("AGREGAR_CALIFICACION_TIPO_A", { demoraMs: 300, veces: 1 });
+    const desde = lineasRegistro.length;
+    const corrida = sincronizarTodasLasMediciones();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(obtenerProveedor(SincronizacionGlobal).progreso).toEqual({ actual: 1, total: 3 });
+    cancelarEnvio();
+    expect(obtenerProveedor(SincronizacionGlobal).cancelando).toBe(true);
+    await corrida;
+
+    expect(posts(desde)).toEqual({ AGREGAR_MEDICIONES_A: 1, AGREGAR_CALIFICACION_TIPO_A: 1 });
+    expect(avisos.at(-1)).toEqual({
+      texto:
+        "Se canceló el envío. Se enviaron 0 de 3 mediciones; 3 siguen en el teléfono. La próxima sincronización sigue desde donde quedó.",
+      tipo: "advertencia",
+      largo: true,
+    });
+    expect(obtenerProveedor(SincronizacionGlobal)).toMatchObject({ estaSincronizandoGlobal: false, cancelando: false, progreso: null });
+    for (const m of [m1, m2, m3]) expect(await quedan(m)).toEqual(TODO);
+    // What went is kept, and a cancelled run is no failure: no red mark.
+    expect((await obtenerResultadoSubida(m1))?.resultado).toBe("en_curso");
+    expect(Object.keys((await obtenerResultadoSubida(m1))?.aceptados ?? {}).sort()).toEqual(["calificacion_a:I1", "medicion"]);
+
+    const segunda = lineasRegistro.length;
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+    expect(posts(segunda)).toEqual({
+      AGREGAR_MEDICIONES_A: 2,
+      AGREGAR_CALIFICACION_TIPO_A: 5,
+      AGREGAR_MEDICIONES_B: 3,
+      AGREGAR_CALIFICACION_TIPO_B: 3,
+    });
+    for (const m of [m1, m2, m3]) {
+      expect(await quedan(m)).toEqual(NADA);
+      expect(enServidor(m)).toEqual(UNA_VEZ_CADA_UNO);
+    }
   });
 });

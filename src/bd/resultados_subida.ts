@@ -124,6 +124,14 @@ export async function borrarResultadoSubida(codalea: string): Promise<void> {
   await conexion.ejecutar("DELETE FROM resultados_subida WHERE codalea = ?", [codalea]);
 }
 
+/** Removes the outcomes of several measurements in one transaction (those a run sent and deleted). */
+export async function borrarResultadosSubida(codaleas: readonly string[]): Promise<void> {
+  const conexion = await EstadoApp.instance.conexion;
+  await conexion.transaccion(async (tx) => {
+    for (const codalea of codaleas) await tx.ejecutar("DELETE FROM resultados_subida WHERE codalea = ?", [codalea]);
+  });
+}
+
 /** Drops the outcomes of measurements no longer on the device (deleted, or emptied by a download or a log-out). */
 export async function podarResultadosSubida(codaleasEnDispositivo: readonly string[]): Promise<void> {
   const vigentes = new Set(codaleasEnDispositivo);

@@ -2,13 +2,16 @@
 // bottom bar, or one from the type-A list. Each record goes with its file first;
 // a measurement is deleted from the device only once it and everything that hangs
 // on it were accepted by the server, in one transaction, so nothing the server has
-// not confirmed is ever lost. Each acceptance is written to the app's state file as
-// it arrives (one row per measurement), with the reasons of what failed, so neither
-// a rerun nor a run after the app was killed sends again what the server holds, and
-// a delete that did not happen is finished without sending anything.
+// not confirmed is ever lost. What the server accepted is written to the app's state
+// file as the run goes (one row per measurement: at once after a file went, since a
+// file is what costs most to send again, and once for the whole measurement before
+// its local delete), with the reasons of what failed, so neither a rerun nor a run
+// after the app was killed sends again what the server holds, and a delete that did
+// not happen is finished without sending anything.
 import { DatabaseCorvane } from "../bd/bd";
 import {
   borrarResultadoSubida,
+  borrarResultadosSubida,
   guardarResultadoSubida,
   obtenerResultadoSubida,
   obtenerResultadosSubida,
@@ -100,8 +103,8 @@ export function informeNuevo(aceptados: Record<string, string> = {}): InformeMed
 
 /** How a run follows one measurement's records. */
 export interface OyenteEnvio {
-  /** An acceptance arrived (or a mark was voided): the marks changed. */
-  alCambiarAceptados?(): void;
+  /** An acceptance arrived (or a mark was voided): the marks changed. `conArchivo`: a file went with it. */
+  alCambiarAceptados?(conArchivo: boolean): void;
   /** True when the run is to stop before the next request. */
   debeParar?(): boolean;
   alProgresoArchivo?: DetalleSubida["alProgreso"];
@@ -165,7 +168,7 @@ export async function subirMedicionConDependientes(
         for (const otra of Object.keys(aceptados)) if (cuelgaDe(otra, clave)) delete aceptados[otra];
       }
       if (clave === "medicion" && detalle.respuesta === "ya_existe") motivos.push(MOTIVO_YA_EXISTIA);
-      oyente.alCambiarAceptados?.();
+      oyente.alCambiarAceptados?.(!!registro.archivo);
       resultados.push(1);
       return true;
     }
@@ -176,7 +179,7 @@ export async function subirMedicionConDependientes(
     if (esRechazo(motivo)) {
       let cambio = false;
       for (const padre of padres(clave)) cambio = delete aceptados[padre] || cambio;
-      if (cambio) oyente.alCambiarAceptados?.();
+      if (cambio) oyente.alCambiarAceptados?.(false);
     }
     return false;
   }
@@ -259,13 +262,16 @@ async function recordar(accion: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Writes one measurement's acceptances as they arrive, batched: one row, written
- * while the next request is already on its way; acceptances that arrive during a
- * write go together in the next one. `asentar` waits until the row holds the last.
+ * Writes one measurement's acceptances, batched in its one row: at once (while the
+ * next request is already on its way) after a file went, and otherwise together at
+ * the end; acceptances that arrive during a write go in the next one. `asentar`
+ * waits until the row holds what was asked for.
  */
 class Anotador {
   private escritura: Promise<void> | null = null;
   private pendiente = false;
+  /** Marks changed since the last write. */
+  cambios = false;
   escrito = false;
 
   constructor(
@@ -273,7 +279,9 @@ class Anotador {
     private readonly informe: InformeMedicion,
   ) {}
 
-  anotar(): void {
+  anotar(ahora: boolean): void {
+    this.cambios = true;
+    if (!ahora) return;
     this.pendiente = true;
     this.escritura ??= this.escribir();
   }
@@ -288,6 +296,7 @@ class Anotador {
 
   async guardar(resultado: EstadoResultado, motivos: Motivo[]): Promise<void> {
     this.escrito = true;
+    this.cambios = false;
     const { codalea, informe } = this;
     await recordar(() =>
       guardarResultadoSubida({ codalea, resultado, motivos, aceptados: { ...informe.aceptados }, fecha: new Date().toISOString() }),
@@ -305,6 +314,8 @@ interface Envio {
   detenida: boolean;
   /** The state file was (or may have been) written. */
   escrito: boolean;
+  /** Sent and deleted, with a row in the state file left to remove. */
+  filaSobrante?: boolean;
 }
 
 /**
@@ -323,7 +334,7 @@ async function enviarYBorrar(
   const resultados: number[] = [];
   try {
     await subirMedicionConDependientes(paquete, resultados, informe, usuario, {
-      alCambiarAceptados: () => anotador.anotar(),
+      alCambiarAceptados: (conArchivo) => anotador.anotar(conArchivo),
       debeParar: () => estado.cancelando,
       alProgresoArchivo: (enviados, total) => estado.fijarArchivo(enviados, total),
     });
@@ -331,7 +342,6 @@ async function enviarYBorrar(
     estado.fijarArchivo(null, 0);
     await anotador.asentar();
   }
-  const escrito = anotador.escrito || anterior !== undefined;
   const fallos = informe.motivos.filter((m) => m.clave !== "ya_existia");
   if (resultados.includes(0)) {
     if (fallos.length > 0 || anterior?.resultado === "fallida") {
@@ -341,8 +351,13 @@ async function enviarYBorrar(
       await anotador.guardar("fallida", motivos);
       return { fin: "fallida", detenida: informe.detenida, escrito: true };
     }
-    return { fin: "sin_terminar", detenida: informe.detenida, escrito };
+    if (anotador.cambios) await anotador.guardar("en_curso", []);
+    return { fin: "sin_terminar", detenida: informe.detenida, escrito: anotador.escrito };
   }
+  // All of it is on the server: that is on record before the delete, so an app killed
+  // in between sends nothing again and only finishes the delete.
+  if (anotador.cambios) await anotador.guardar("en_curso", []);
+  const escrito = anotador.escrito || anterior !== undefined;
   try {
     await borrarMedicionEnviada(paquete);
   } catch {
@@ -350,8 +365,7 @@ async function enviarYBorrar(
     await anotador.guardar("borrado_pendiente", [MOTIVO_BORRADO_PENDIENTE]);
     return { fin: "borrado_pendiente", detenida: false, escrito: true };
   }
-  if (escrito) await recordar(() => borrarResultadoSubida(codalea));
-  return { fin: "enviada", detenida: false, escrito };
+  return { fin: "enviada", detenida: false, escrito, filaSobrante: escrito };
 }
 
 /** "1 medición" / "2 mediciones" with the verb agreeing. */
@@ -429,6 +443,7 @@ async function sincronizarTodas(): Promise<void> {
   const fines: FinMedicion[] = [];
   let detenida = false;
   let cancelada = false;
+  const sobrantes: string[] = [];
   // The state file is read once, here; it is written only where a measurement did not
   // go through cleanly, and read again for the screens only if something was written.
   let anteriores: Map<string, ResultadoSubida> | null = null;
@@ -454,9 +469,12 @@ async function sincronizarTodas(): Promise<void> {
         // Kept as it was: the next run tries again.
       }
       fines.push(envio.fin);
+      if (envio.filaSobrante) sobrantes.push(medicion.codalea);
       detenida = envio.detenida;
       escrito ||= envio.escrito;
     }
+    // The rows of what left the device go in one write for the whole run.
+    if (sobrantes.length > 0) await recordar(() => borrarResultadosSubida(sobrantes));
   } finally {
     cancelada = estado.cancelando;
     if (escrito || !anteriores) await resultadosSubida.recargar();
@@ -538,6 +556,7 @@ async function sincronizarUna(codalea: string): Promise<boolean> {
         return null;
       })) ?? undefined;
     envio = await enviarYBorrar(paquete, anterior, estado);
+    if (envio.filaSobrante) await recordar(() => borrarResultadoSubida(codalea));
     // As for a whole run: the marks are read again only if the state file may have changed.
     if (!leido) envio.escrito = true;
   } catch {

@@ -119,6 +119,12 @@ interface Vigia {
   /** Bytes moved: the silence starts again. */
   latido(): void;
   fin(): void;
+  /**
+   * The watch goes on unattended: once a short body has had its time, an abort that
+   * comes after it has arrived changes nothing, and one that comes while it is stuck
+   * ends the read. In Node the timer does not hold the process open.
+   */
+  soltar(): void;
   /** The limit that ended the request, if one did. */
   motivo(): TiempoAgotado | null;
 }
@@ -126,29 +132,44 @@ interface Vigia {
 function vigilar(bytes: number): Vigia {
   const control = new AbortController();
   const { inactividadMs } = limites;
-  let motivo: TiempoAgotado | null = null;
-  const cortar = (error: TiempoAgotado) => {
-    motivo ??= error;
-    control.abort(error);
-  };
-  let silencio: ReturnType<typeof setTimeout> | undefined;
+  const inicio = Date.now();
   const guardaMs = guardaTotalMs(bytes);
-  const guarda = setTimeout(() => cortar(new TiempoAgotado(guardaMs)), guardaMs);
-  const latido = () => {
-    clearTimeout(silencio);
-    if (!motivo) silencio = setTimeout(() => cortar(new TiempoAgotado(inactividadMs)), inactividadMs);
+  let ultimo = inicio;
+  let motivo: TiempoAgotado | null = null;
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  let suelto = false;
+  const armar = (ms: number) => {
+    temporizador = setTimeout(revisar, ms);
+    if (suelto) (temporizador as { unref?: () => void }).unref?.();
   };
-  latido();
+  // One timer for both limits, moved on only when it fires: a heartbeat just notes the
+  // time, so a stream of small chunks costs no timer work.
+  const revisar = () => {
+    const ahora = Date.now();
+    const porSilencio = ultimo + inactividadMs - ahora;
+    const porGuarda = inicio + guardaMs - ahora;
+    if (porSilencio <= 0 || porGuarda <= 0) {
+      motivo = new TiempoAgotado(porGuarda <= 0 ? guardaMs : inactividadMs);
+      control.abort(motivo);
+      return;
+    }
+    armar(Math.min(porSilencio, porGuarda));
+  };
+  armar(Math.min(inactividadMs, guardaMs));
   return {
     senal: control.signal,
-    latido,
-    fin() {
-      clearTimeout(silencio);
-      clearTimeout(guarda);
+    latido: () => void (ultimo = Date.now()),
+    fin: () => clearTimeout(temporizador),
+    soltar() {
+      suelto = true;
+      (temporizador as { unref?: () => void }).unref?.();
     },
     motivo: () => motivo,
   };
 }
+
+/** Bytes of a reply body read whole rather than watched as a stream. */
+const CUERPO_CORTO = 64 * 1024;
 
 /** The reply with its body watched too: a server that stops half-way through a body stalls like one that never answers. */
 async function conVigia(vigia: Vigia, peticion: Promise<Response>): Promise<Response> {
@@ -163,6 +184,14 @@ async function conVigia(vigia: Vigia, peticion: Promise<Response>): Promise<Resp
   const origen = respuesta.body;
   if (!origen) {
     vigia.fin();
+    return respuesta;
+  }
+  // A short reply (every record post's) comes right behind its headers: it is handed
+  // over as it is, with the watch left running to end a read that gets stuck. Only
+  // a long one is watched chunk by chunk, which costs a stream of its own.
+  const largo = Number(respuesta.headers.get("content-length") ?? Number.NaN);
+  if (largo <= CUERPO_CORTO) {
+    vigia.soltar();
     return respuesta;
   }
   const lector = origen.getReader();

@@ -144,6 +144,13 @@ describe("una carga fallida en la lista tipo A", () => {
       await edicion.botonGuardar().click();
       await lista.aviso(AVISO_ACTUALIZADA).waitFor();
       await lista.aviso(AVISO_ACTUALIZADA).waitFor({ state: "detached" });
+      // Its cause is gone before any new try: the mark's dialog no longer gives that reason.
+      await lista.fila(fecha).getByRole("button", MARCA_FALLO).click();
+      await dialogo.waitFor();
+      await expect
+        .poll(() => dialogo.locator("li").allTextContents())
+        .toEqual(["lo que impidió la carga ya se corrigió; vuelva a cargarla"]);
+      await lista.responder("Entendido");
       await lista.usar(lista.fila(fecha), "Cargar");
       await lista.responder("Sí");
       await lista.aviso("Sincronización Exitosa!!").waitFor();

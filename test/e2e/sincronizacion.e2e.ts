@@ -110,11 +110,10 @@ describe("la espera de la sincronización por un enlace lento", () => {
       await pagina.getByRole("button", { name: "Cancelar" }).click();
       await pagina.getByText("Cancelando: se termina lo que se está enviando…").waitFor();
       await capturar(pagina, "sincronizacion_cancelando");
-      const cancelada = home.aviso("Se canceló el envío.");
-      await cancelada.waitFor({ timeout: 30_000 });
-      expect(await cancelada.textContent()).toContain(
-        "Se enviaron 0 de 1 medición; 1 sigue en el teléfono. La próxima sincronización sigue desde donde quedó.",
+      const cancelada = home.aviso(
+        "Se canceló el envío. Se enviaron 0 de 1 medición; 1 sigue en el teléfono. La próxima sincronización sigue desde donde quedó.",
       );
+      await cancelada.waitFor({ timeout: 30_000 });
       // The file and its record went (the request in flight ends as a whole); nothing after them.
       expect(servidor.recibidos().archivos).toHaveLength(1);
       expect(servidor.recibidos().medicionesA).toHaveLength(1);
@@ -196,9 +195,9 @@ describe("el diálogo de una carga fallida", () => {
       for (let vez = 0; vez < 2; vez++) {
         await lista.usar(fila, "Cargar");
         await lista.responder("Sí");
-        const aviso = lista.aviso("Hubo errores durante la sincronización");
+        const aviso = lista.aviso("La medición sigue en el teléfono. Toque su marca roja para ver por qué.");
         await aviso.waitFor();
-        expect(await aviso.textContent()).toContain("La medición sigue en el teléfono. Toque su marca roja para ver por qué.");
+        if (vez === 0) await capturar(pagina, "carga_aviso_con_cuenta");
         await aviso.waitFor({ state: "detached" });
       }
       expect(servidor.recibidos().medicionesA.filter((m) => m.codalea === codalea)).toHaveLength(1);

@@ -105,10 +105,13 @@ describe("cámara, selector y archivos", () => {
       () => pagina.evaluate(() => window.servicios.elegir(["pdf", "docx", "rar"])),
       { name: "Acta de visita.pdf", mimeType: "application/pdf", buffer: contenido },
     );
+    // Each kind with the other names providers give it, so a RAR labelled either way is offered.
     expect(acepta?.split(",")).toEqual([
       "application/pdf",
       "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
       "application/vnd.rar",
+      "application/x-rar-compressed",
+      "application/rar",
     ]);
     expect(documento).toMatchObject({ nombre: "Acta de visita.pdf", ruta: null, bytes: contenido.toString("base64") });
 

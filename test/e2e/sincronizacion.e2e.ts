@@ -140,6 +140,57 @@ describe("la espera de la sincronización por un enlace lento", () => {
   });
 });
 
+describe("un servidor que acepta la conexión y nunca responde", () => {
+  it("detiene la corrida tras el primer silencio, en vez de esperar una vez por medición, y lo dice", async () => {
+    const sesion = await sesionConCatalogos(entorno);
+    const { pagina, home } = sesion;
+    const servidor = entorno.servidor.corvane;
+    try {
+      const rutaBd = await rutaBdTrasRecargar(pagina);
+      const codigos = ["SILENCIOE2E0001", "SILENCIOE2E0002", "SILENCIOE2E0003"];
+      await enviarAlWorker(
+        pagina,
+        entorno.url,
+        rutaBd,
+        codigos.map((codalea) => ({
+          tipo: "ejecutar" as const,
+          sql:
+            "INSERT INTO mediciones (codalea, fecha, centro_coda, set_indicador_coda, tipo_medicion, archivo, lat, lon, completado)" +
+            " VALUES (?, '2026-04-09', ?, ?, 'Auto-Medición', '', '14.07', '-87.19', 1)",
+          params: [codalea, CENTRO_DEMO.codalea, SET],
+        })),
+      );
+      await home.titulo().waitFor();
+      servidor.fijarFallo("AGREGAR_MEDICIONES_A", { estado: 200, cuerpo: '"agrego_mediciones_a"', demoraMs: 10 * 60 * 1000 });
+      const inicio = Date.now();
+      await home.boton("Sincronizar").click();
+      await home.responder("Sincronizar");
+      await pagina.getByText("Enviando medición 1 de 3", { exact: true }).waitFor();
+      const aviso = home.aviso(
+        "El servidor dejó de responder y se detuvo el envío. Se enviaron 0 de 3 mediciones; 3 siguen en el teléfono.",
+      );
+      await aviso.waitFor({ timeout: 60_000 });
+      // One silence of the limit (30 s), not one per measurement.
+      expect(Date.now() - inicio).toBeLessThan(50_000);
+      expect(await home.cuenta("Mediciones")).toBe(3);
+      await aviso.waitFor({ state: "detached" });
+      await home.boton("Mediciones").click();
+      const lista = new MedicionesPagina(pagina);
+      await lista.filaPorCodalea(codigos[0]!).getByRole("button", MARCA_FALLO).click();
+      await expect
+        .poll(() => lista.dialogo().locator(".fallo-subida-motivos > li").allTextContents())
+        .toEqual(["el servidor tardó demasiado en responder (la medición)"]);
+      await capturar(pagina, "carga_servidor_en_silencio");
+      await lista.responder("Entendido");
+      // The two not tried carry no reason: nothing failed for them.
+      expect(await lista.filaPorCodalea(codigos[1]!).getByRole("button", MARCA_FALLO).count()).toBe(0);
+    } finally {
+      servidor.limpiarFallos();
+      await sesion.telefono.cerrar();
+    }
+  });
+});
+
 describe("el diálogo de una carga fallida", () => {
   it("nombra cada registro, cuenta una vez el motivo repetido y no cuenta como fallo que el servidor ya la tuviera", async () => {
     const sesion = await sesionConCatalogos(entorno);

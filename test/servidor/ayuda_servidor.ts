@@ -2,6 +2,7 @@
 // to them with fetch, the way the app does: form-encoded posts, one-file uploads.
 
 import { afterEach } from "vitest";
+import { tamanoBaseDatos } from "../../servidor/almacen";
 import { crearServidor, type OpcionesServidor, type ServidorCorvane } from "../../servidor/servidor";
 
 const abiertos: ServidorCorvane[] = [];
@@ -14,6 +15,16 @@ export async function iniciar(opciones: OpcionesServidor = {}): Promise<Servidor
   const servidor = await crearServidor({ puerto: 0, ...opciones });
   abiertos.push(servidor);
   return servidor;
+}
+
+/** Bytes the database of a new server takes once seeded, to set a quota just beside it. */
+export async function tamanoBdNueva(opciones: OpcionesServidor = {}): Promise<number> {
+  const servidor = await crearServidor({ puerto: 0, ...opciones });
+  try {
+    return tamanoBaseDatos(servidor.corvane.bd);
+  } finally {
+    await servidor.close();
+  }
 }
 
 export interface Contestacion {

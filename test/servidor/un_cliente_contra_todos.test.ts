@@ -5,6 +5,7 @@
 // Everything over raw loopback sockets; other loopback addresses (127.0.0.2 …)
 // stand for other clients.
 
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -590,5 +591,34 @@ describe("demo accounts", () => {
     const servidor = await iniciar(opciones);
     expect(await entrar(servidor, "127.0.0.1", activa.contrasena)).toBe(esperado);
     expect(servidor.corvane.recibidos().medicionesA).toEqual([]);
+  });
+
+  /** What the command line prints once it listens; the process is stopped then. */
+  function arrancar(argumentos: string[]): Promise<string> {
+    const proceso = spawn(process.execPath, ["--import", "tsx", "servidor/cli.ts", "--puerto", "0", ...argumentos], {
+      env: { ...process.env, CORVANE_CLAVE_PANEL: "clave-del-panel-2026" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    return new Promise((resolver, rechazar) => {
+      let salida = "";
+      proceso.stdout.on("data", (trozo: Buffer) => {
+        salida += trozo.toString();
+        if (salida.includes("Ctrl+C")) {
+          proceso.kill("SIGTERM");
+          resolver(salida);
+        }
+      });
+      proceso.once("exit", (codigo) => (salida.includes("Ctrl+C") ? undefined : rechazar(new Error(`terminó con ${codigo}: ${salida}`))));
+    });
+  }
+
+  it.each([
+    ["--en-red alone leaves them out and says so", ["--en-red"], /Sin cuentas de demostración[\s\S]*--demo/, false],
+    ["--en-red with --demo seeds them and prints them", ["--en-red", "--demo"], /Credenciales de prueba/, true],
+    ["on this machine only, they are seeded and printed", [], /Credenciales de prueba/, true],
+  ])("the command line: %s", async (_caso, argumentos, texto, conCuentas) => {
+    const salida = await arrancar(argumentos);
+    expect(salida).toMatch(texto);
+    expect(salida.includes(activa.contrasena)).toBe(conCuentas);
   });
 });

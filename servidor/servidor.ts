@@ -155,7 +155,6 @@ export type ServidorCorvane = FastifyInstance & { corvane: ControlCorvane };
 
 const PALABRA_POR_ESTADO: Record<number, string> = {
   400: "solicitud_invalida",
-  403: "origen_no_permitido",
   404: "ruta_no_encontrada",
   406: "solicitud_invalida",
   408: "tiempo_agotado",

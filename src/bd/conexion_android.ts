@@ -72,6 +72,10 @@ export function abridorAndroid(sqlite: SQLiteConnection): AbridorAndroid {
       : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
     // Version 1 with no upgrade statements: the plugin leaves PRAGMA user_version to our migrations.
     if (!(await db.isDBOpen()).result) await db.open();
+    // The plugin opens with synchronous=NORMAL, under which, in its rollback-journal mode,
+    // a power cut right after a COMMIT can lose that commit. Every open, so a connection
+    // the plugin still held from before a reload gets it too.
+    await db.execute("PRAGMA synchronous = FULL", false);
     return conexionSobreMotor(motorSobre(db));
   }
 

@@ -215,8 +215,10 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
     },
     orientacion: {
       async bloquearVertical() {
+        // On Android the manifest's sensorPortrait already keeps the app upright either way
+        // up; the plugin's "portrait" would replace it with portrait-up only.
+        if (esNativo()) return;
         const modulo = await orientacion();
-        // "portrait" allows both portrait-up and portrait-down.
         await modulo?.ScreenOrientation.lock({ orientation: "portrait" });
       },
     },

@@ -61,6 +61,10 @@ function plataformaAndroid(respuestas: RespuestasAndroid) {
           ),
         },
       }) as unknown as Awaited<ReturnType<Complementos["geolocalizacion"]>>,
+    orientacion: async () =>
+      ({
+        ScreenOrientation: { lock: async (o: Record<string, unknown>) => void anotar("lock", o) },
+      }) as unknown as Awaited<ReturnType<Complementos["orientacion"]>>,
     selector: async () =>
       ({
         FilePicker: { pickFiles: async (o: Record<string, unknown>) => (anotar("pickFiles", o), { files: [respuestas.archivoElegido] }) },
@@ -242,5 +246,13 @@ describe("ubicación en Android", () => {
     const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "granted" } });
     expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921 });
     expect(llamadas.at(-1)?.opciones).toMatchObject({ enableHighAccuracy: true });
+  });
+});
+
+describe("orientación en Android", () => {
+  it("no bloquea: el vertical por sensor del manifiesto admite el teléfono del revés, el bloqueo del complemento no", async () => {
+    const { plataforma, llamadas } = plataformaAndroid({});
+    await plataforma.orientacion.bloquearVertical();
+    expect(hechas(llamadas)).toEqual([]);
   });
 });

@@ -26,6 +26,9 @@ const FUENTES_CAPACITOR = [
   "plugin/util/MimeType.java",
 ].map((f) => path.join(CAPACITOR, f));
 
+/** The app's own activity. */
+const ACTIVIDAD = "android/app/src/main/java/org/corvane/rdv/MainActivity.java";
+
 function javaEn(directorio: string): string[] {
   return readdirSync(directorio, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile() && e.name.endsWith(".java"))
@@ -45,7 +48,7 @@ export function faltaJvm(): string | null {
 
 /** Compiles once per set of sources; the classes are kept under .tmp by the sources' hash. */
 export function compilarJvm(): string {
-  const fuentes = [...FUENTES_CAPACITOR, ...javaEn("test/jvm")];
+  const fuentes = [...FUENTES_CAPACITOR, ACTIVIDAD, ...javaEn("test/jvm")];
   const huella = createHash("sha256");
   for (const fuente of fuentes) huella.update(fuente).update(readFileSync(fuente));
   const destino = path.resolve(".tmp", `jvm-http-${huella.digest("hex").slice(0, 16)}`);
@@ -91,6 +94,15 @@ export interface HttpJvm extends ServicioHttp {
   /** What the last request put on the wire. */
   enviado(): Enviado | null;
   cerrar(): Promise<void>;
+}
+
+/** The cookie handler native requests get once the app's activity has loaded the bridge. */
+export function manejadorDeGalletas(clases = compilarJvm()): string {
+  const r = spawnSync("java", ["-cp", `${clases}${path.delimiter}${JAR_JSON}`, "corvane.ComprobadorHttp", "--galletas"], {
+    encoding: "utf8",
+  });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return r.stdout.trim();
 }
 
 /** A JVM running the plugin's code; requests go through it one at a time. */

@@ -8,7 +8,7 @@ import { configurarServidor } from "../../src/config";
 import { usarPlataforma } from "../../src/plataforma";
 import { cuerpoFormulario, leerJson, postArchivo, postFormulario, type Campos } from "../../src/requests/http";
 import { loginRequest } from "../../src/requests/login_request";
-import { faltaJvm, iniciarHttpJvm, type HttpJvm } from "../ayudas/http_jvm";
+import { faltaJvm, iniciarHttpJvm, manejadorDeGalletas, type HttpJvm } from "../ayudas/http_jvm";
 
 const URL_DATOS = "https://corvane.example.org/bd/datos.php";
 const URL_ARCHIVOS = "https://corvane.example.org/bd/cargar_archivos.php";
@@ -237,5 +237,11 @@ describe.skipIf(falta !== null)("CapacitorHttp en la JVM: las respuestas", () =>
   ])("el inicio de sesión con %s da su palabra", async (_n, respuesta, palabra) => {
     jvm.responder(respuesta);
     expect(await loginRequest("evaluadora@corvane.test", "clave")).toBe(palabra);
+  });
+});
+
+describe.skipIf(falta !== null)("la actividad de la aplicación en la JVM", () => {
+  it("quita el manejador de cookies que instala el complemento de cookies: las peticiones nativas no guardan ni envían ninguna", () => {
+    expect(manejadorDeGalletas()).toBe("sin manejador");
   });
 });

@@ -14,6 +14,7 @@ import java.io.InputStreamReader;
 import java.io.OutputStream;
 import java.io.PrintStream;
 import java.net.ConnectException;
+import java.net.CookieHandler;
 import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
 import java.net.URL;
@@ -44,6 +45,12 @@ public class ComprobadorHttp {
     static Grabadora ultima;
 
     public static void main(String[] args) throws Exception {
+        if (args.length > 0 && args[0].equals("--galletas")) {
+            // The app's activity after the bridge has loaded: which cookie handler native requests get.
+            new Actividad().load();
+            System.out.println(CookieHandler.getDefault() == null ? "sin manejador" : CookieHandler.getDefault().getClass().getName());
+            return;
+        }
         URL.setURLStreamHandlerFactory(protocolo ->
             protocolo.equals("https") || protocolo.equals("http")
                 ? new URLStreamHandler() {
@@ -81,6 +88,15 @@ public class ComprobadorHttp {
             informe.put("enviado", ultima == null ? JSONObject.NULL : ultima.enviado());
             informe.put("mensaje", new JSONObject(mensajes.ultimoMensaje));
             salida.println(informe.toString());
+        }
+    }
+
+    /** The app's activity, with load() callable from here. */
+    static class Actividad extends org.corvane.rdv.MainActivity {
+
+        @Override
+        public void load() {
+            super.load();
         }
     }
 

@@ -90,7 +90,18 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
       return traducirPermiso(estado?.state ?? "prompt");
     }
     const estado = pedir ? await Geolocation.requestPermissions() : await Geolocation.checkPermissions();
+    // Android 12+ lets the user grant approximate location only: the "location" alias
+    // (fine and coarse) then reads as not granted while "coarseLocation" is.
+    if (estado.location !== "granted" && estado.coarseLocation === "granted") return "concedido_limitado";
     return traducirPermiso(estado.location);
+  }
+
+  /** Whether a precise position may be asked for without prompting for the fine permission again. */
+  async function precisionPermitida(): Promise<boolean> {
+    if (!esNativo()) return true;
+    const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
+    const estado = await Geolocation.checkPermissions().catch(() => null);
+    return !(estado && estado.location !== "granted" && estado.coarseLocation === "granted");
   }
 
   return {
@@ -105,14 +116,25 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         );
       },
       async pedirActivarServicio() {
-        // No plugin can switch the service on for the user; report how it stands now.
+        if (esNativo()) {
+          // Asked for a position while the service is off, the plugin shows Android's own
+          // "turn on location" dialog; whatever the user answers, the check below tells.
+          const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
+          await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 30_000, maximumAge: Infinity }).catch(() => undefined);
+        }
         return this.servicioActivo();
       },
       permiso: () => leerPermiso(false),
       pedirPermiso: () => leerPermiso(true),
       async posicionActual() {
         const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
-        const posicion = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
+        // With approximate location only, a precise request would prompt for the fine permission
+        // again on every reading; the approximate position is what the user chose to give.
+        const posicion = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: await precisionPermitida(),
+          timeout: 30_000,
+          maximumAge: 0,
+        });
         return { latitud: posicion.coords.latitude, longitud: posicion.coords.longitude };
       },
     },

@@ -22,7 +22,8 @@ export interface Posicion {
   longitud: number;
 }
 
-export type EstadoPermiso = "concedido" | "denegado" | "denegado_para_siempre" | "preguntar";
+/** "concedido_limitado": approximate location only (Android 12+ lets the user choose it). */
+export type EstadoPermiso = "concedido" | "concedido_limitado" | "denegado" | "denegado_para_siempre" | "preguntar";
 
 export interface ServicioUbicacion {
   servicioActivo(): Promise<boolean>;

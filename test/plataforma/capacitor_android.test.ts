@@ -20,8 +20,10 @@ interface RespuestasAndroid {
   foto?: unknown;
   lecturas?: Record<string, string>;
   /** What checkPermissions / requestPermissions resolve with, or the error they throw. */
-  permisos?: { location: string } | Error;
-  permisosTrasPedir?: { location: string };
+  permisos?: { location: string; coarseLocation?: string } | Error;
+  permisosTrasPedir?: { location: string; coarseLocation?: string };
+  /** What checkPermissions answers once getCurrentPosition has run (the user switched the service on in its dialog). */
+  permisosTrasPosicion?: { location: string; coarseLocation?: string };
 }
 
 function plataformaAndroid(respuestas: RespuestasAndroid) {
@@ -55,10 +57,12 @@ function plataformaAndroid(respuestas: RespuestasAndroid) {
             return respuestas.permisos;
           },
           requestPermissions: async () => (anotar("requestPermissions", {}), respuestas.permisosTrasPedir),
-          getCurrentPosition: async (o: Record<string, unknown>) => (
-            anotar("getCurrentPosition", o),
-            { timestamp: 0, coords: { latitude: 14.0723, longitude: -87.1921, accuracy: 9 } }
-          ),
+          getCurrentPosition: async (o: Record<string, unknown>) => {
+            anotar("getCurrentPosition", o);
+            if (respuestas.permisosTrasPosicion) respuestas.permisos = respuestas.permisosTrasPosicion;
+            if (respuestas.permisos instanceof Error) throw new Error("Location services are not enabled.");
+            return { timestamp: 0, coords: { latitude: 14.0723, longitude: -87.1921, accuracy: 9 } };
+          },
         },
       }) as unknown as Awaited<ReturnType<Complementos["geolocalizacion"]>>,
     orientacion: async () =>
@@ -241,6 +245,30 @@ describe("ubicación en Android", () => {
     if (esperado.permiso) expect(await plataforma.ubicacion.permiso()).toBe(esperado.permiso);
     if (esperado.trasPedir) expect(await plataforma.ubicacion.pedirPermiso()).toBe(esperado.trasPedir);
   });
+
+  it("con la ubicación aproximada sola (Android 12+): permiso concedido con límites y la posición se pide sin precisión", async () => {
+    const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "prompt-with-rationale", coarseLocation: "granted" } });
+    expect(await plataforma.ubicacion.permiso()).toBe("concedido_limitado");
+    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921 });
+    // A precise request would make the plugin ask for the fine permission again.
+    expect(llamadas.at(-1)).toMatchObject({ metodo: "getCurrentPosition", opciones: { enableHighAccuracy: false } });
+  });
+
+  it.each<[string, RespuestasAndroid, boolean]>([
+    [
+      "el usuario la enciende en el diálogo del sistema",
+      { permisos: new Error("Location services are not enabled."), permisosTrasPosicion: { location: "granted" } },
+      true,
+    ],
+    ["el usuario no la enciende", { permisos: new Error("Location services are not enabled.") }, false],
+  ])(
+    "servicio apagado, pedir que se encienda pide una posición (el complemento muestra el diálogo) y vuelve a mirar: %s",
+    async (_n, r, activo) => {
+      const { plataforma, llamadas } = plataformaAndroid(r);
+      expect(await plataforma.ubicacion.pedirActivarServicio()).toBe(activo);
+      expect(hechas(llamadas)).toEqual(["getCurrentPosition", "checkPermissions"]);
+    },
+  );
 
   it("la posición se pide precisa y se entrega como latitud y longitud", async () => {
     const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "granted" } });

@@ -5,7 +5,7 @@
 // that the cards and the forms share.
 import { customAlphabet } from "nanoid";
 import { limiteAdjuntoBytes } from "../config";
-import { plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
+import { CamaraNoDisponibleError, plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
 import { anotarCopia } from "../providers/punto_guardado";
 import { mostrarAviso } from "../widgets/avisos";
 
@@ -94,8 +94,10 @@ export function guardarArchivoFotos(foto: FotoTomada): Promise<ArchivoCopiado> {
   return copiarComo(foto, extensionSegura(foto.extension));
 }
 
-function avisarSiDemasiadoGrande(error: unknown): void {
-  if (error instanceof AdjuntoDemasiadoGrandeError) mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+function avisarDelMotivo(error: unknown): void {
+  if (error instanceof AdjuntoDemasiadoGrandeError || error instanceof CamaraNoDisponibleError) {
+    mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+  }
 }
 
 /**
@@ -113,15 +115,16 @@ export async function adjuntarDocumento(
     const copia = await copiar(documento);
     return { ruta: copia.ruta, nombreMostrado: documento.nombre };
   } catch (error) {
-    avisarSiDemasiadoGrande(error);
+    avisarDelMotivo(error);
     return null;
   }
 }
 
 /**
  * Opens the rear camera and copies the photo. The shown name is the copy's own file
- * name. Null when no photo was taken, the camera failed, the photo is larger than
- * the server takes (told as for documents) or the copy failed.
+ * name. Null when no photo was taken, the camera failed, no camera app came up (the
+ * user is told so), the photo is larger than the server takes (told as for documents)
+ * or the copy failed.
  */
 export async function adjuntarFotografia(): Promise<Adjunto | null> {
   try {
@@ -130,7 +133,7 @@ export async function adjuntarFotografia(): Promise<Adjunto | null> {
     const copia = await guardarArchivoFotos(foto);
     return { ruta: copia.ruta, nombreMostrado: copia.nombre };
   } catch (error) {
-    avisarSiDemasiadoGrande(error);
+    avisarDelMotivo(error);
     return null;
   }
 }

@@ -8,8 +8,9 @@ import type * as ComplementoArchivos from "@capacitor/filesystem";
 import type * as ComplementoUbicacion from "@capacitor/geolocation";
 import type * as ComplementoOrientacion from "@capacitor/screen-orientation";
 import type * as ComplementoSelector from "@capawesome/capacitor-file-picker";
+import type * as ComplementoAplicacion from "@capacitor/app";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
-import { plataforma } from "./index";
+import { CamaraNoDisponibleError, plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
 /** A plugin, loaded by the first call; every later one gets the same outcome. */
@@ -24,6 +25,7 @@ export interface Complementos {
   geolocalizacion: () => Promise<typeof ComplementoUbicacion>;
   camara: () => Promise<typeof ComplementoCamara>;
   selector: () => Promise<typeof ComplementoSelector>;
+  aplicacion: () => Promise<typeof ComplementoAplicacion>;
 }
 
 const COMPLEMENTOS: Complementos = {
@@ -32,7 +34,15 @@ const COMPLEMENTOS: Complementos = {
   geolocalizacion: () => import("@capacitor/geolocation"),
   camara: () => import("@capacitor/camera"),
   selector: () => import("@capawesome/capacitor-file-picker"),
+  aplicacion: () => import("@capacitor/app"),
 };
+
+/**
+ * How long the camera app may take to come up. The plugin's call never settles when no app
+ * takes the capture intent (it only logs), while a camera app that opens sends this
+ * activity to the background at once.
+ */
+export const ESPERA_APP_CAMARA_MS = 10_000;
 
 export interface OpcionesPlataforma {
   complementos?: Partial<Complementos>;
@@ -61,7 +71,34 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
   const camara = cargar("Camera", complementos.camara);
   const selector = cargar("FilePicker", complementos.selector);
   // Only a native shell has an app to send to the background or a hardware back key to take.
-  const aplicacion = cargar("App", async () => (esNativo() ? import("@capacitor/app") : null));
+  const aplicacion = cargar("App", async () => (esNativo() ? complementos.aplicacion() : null));
+
+  /**
+   * Rejects with CamaraNoDisponibleError unless the activity goes to the background (a
+   * camera app opened) within ESPERA_APP_CAMARA_MS; otherwise it never settles. `soltar`
+   * ends the watch.
+   */
+  async function vigilarAppCamara(): Promise<{ sinApp: Promise<never>; soltar: () => void }> {
+    const modulo = await aplicacion();
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    let manejador: { remove(): Promise<void> } | undefined;
+    const soltar = () => {
+      clearTimeout(temporizador);
+      void manejador?.remove().catch(() => undefined);
+    };
+    const sinApp = new Promise<never>((_, rechazar) => {
+      temporizador = setTimeout(() => {
+        soltar();
+        rechazar(new CamaraNoDisponibleError());
+      }, ESPERA_APP_CAMARA_MS);
+    });
+    if (!modulo) {
+      clearTimeout(temporizador);
+      return { sinApp: new Promise<never>(() => undefined), soltar };
+    }
+    manejador = await modulo.App.addListener("pause", () => clearTimeout(temporizador));
+    return { sinApp, soltar };
+  }
 
   async function requerir<T>(modulo: AlUsar<T>, nombre: string): Promise<T> {
     const cargado = await modulo();
@@ -142,11 +179,24 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
       async tomarFoto(): Promise<FotoTomada | null> {
         const { Camera, CameraDirection } = await requerir(camara, "La cámara");
         let foto;
+        const vigilancia = esNativo() ? await vigilarAppCamara() : null;
         try {
-          foto = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true, includeMetadata: true });
-        } catch {
+          const toma = Camera.takePhoto({
+            cameraDirection: CameraDirection.Rear,
+            webUseInput: true,
+            includeMetadata: true,
+            // Only the thumbnail the plugin hands back is decoded at this size, not the whole
+            // photo; the file it returns stays the camera's own.
+            targetWidth: 1080,
+            targetHeight: 1080,
+          });
+          foto = await (vigilancia ? Promise.race([toma, vigilancia.sinApp]) : toma);
+        } catch (error) {
+          if (error instanceof CamaraNoDisponibleError) throw error;
           // Cancelled or failed: either way there is no photo, and nothing to tell.
           return null;
+        } finally {
+          vigilancia?.soltar();
         }
         const ruta = foto.uri ?? foto.webPath;
         if (!ruta) return null;

@@ -34,8 +34,18 @@ export interface ServicioUbicacion {
   posicionActual(): Promise<Posicion>;
 }
 
+/** The camera was asked for a photo and no camera app came up to take it. */
+export class CamaraNoDisponibleError extends Error {
+  constructor() {
+    super(
+      "No se pudo abrir la cámara: este teléfono no tiene una aplicación de cámara disponible. Active o instale una e inténtelo de nuevo.",
+    );
+    this.name = "CamaraNoDisponibleError";
+  }
+}
+
 export interface ServicioCamara {
-  /** One photo with the rear camera; null when the user takes none. */
+  /** One photo with the rear camera; null when the user takes none. Rejects with CamaraNoDisponibleError when no camera app opens. */
   tomarFoto(): Promise<FotoTomada | null>;
 }
 

@@ -2,10 +2,11 @@
 // result in the shape the plugin documents for Android (a picked file as a content://
 // path or as base64 data, a photo's file or content URI beside its webPath, file
 // bytes as base64), and the fake plugin records what the services asked of it.
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { adjuntarDocumento, adjuntarFotografia } from "../../src/funciones/copia_archivos";
-import { usarPlataforma, type ArchivoOrigen } from "../../src/plataforma";
-import { plataformaCapacitor, type Complementos } from "../../src/plataforma/capacitor";
+import { CamaraNoDisponibleError, usarPlataforma, type ArchivoOrigen } from "../../src/plataforma";
+import { ESPERA_APP_CAMARA_MS, plataformaCapacitor, type Complementos } from "../../src/plataforma/capacitor";
+import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
 
 const DIRECTORIO = "/data/user/0/org.corvane.rdv/files";
 const b64 = (texto: string) => Buffer.from(texto, "latin1").toString("base64");
@@ -24,11 +25,17 @@ interface RespuestasAndroid {
   permisosTrasPedir?: { location: string; coarseLocation?: string };
   /** What checkPermissions answers once getCurrentPosition has run (the user switched the service on in its dialog). */
   permisosTrasPosicion?: { location: string; coarseLocation?: string };
+  /**
+   * How the camera app behaves: it opens (the activity pauses) and hands the photo back
+   * after `tardaMs`, or no app takes the intent and the plugin's call never settles.
+   */
+  camara?: { abre: boolean; tardaMs?: number };
 }
 
 function plataformaAndroid(respuestas: RespuestasAndroid) {
   const llamadas: Llamada[] = [];
   const anotar = (metodo: string, opciones: Record<string, unknown>) => void llamadas.push({ metodo, opciones });
+  const alPausar = new Set<() => void>();
   const Filesystem = {
     getUri: async (o: Record<string, unknown>) => (anotar("getUri", o), { uri: `file://${DIRECTORIO}` }),
     readFile: async (o: { path: string }) => {
@@ -45,9 +52,26 @@ function plataformaAndroid(respuestas: RespuestasAndroid) {
     filesystem: async () => ({ Filesystem, Directory: { Data: "DATA" } }) as unknown as Awaited<ReturnType<Complementos["filesystem"]>>,
     camara: async () =>
       ({
-        Camera: { takePhoto: async (o: Record<string, unknown>) => (anotar("takePhoto", o), respuestas.foto) },
+        Camera: {
+          takePhoto: (o: Record<string, unknown>) => {
+            anotar("takePhoto", o);
+            const { abre, tardaMs = 0 } = respuestas.camara ?? { abre: true };
+            if (!abre) return new Promise(() => undefined);
+            for (const oyente of alPausar) oyente();
+            return new Promise((r) => setTimeout(() => r(respuestas.foto), tardaMs));
+          },
+        },
         CameraDirection: { Rear: "REAR" },
       }) as unknown as Awaited<ReturnType<Complementos["camara"]>>,
+    aplicacion: async () =>
+      ({
+        App: {
+          addListener: async (evento: string, oyente: () => void) => {
+            if (evento === "pause") alPausar.add(oyente);
+            return { remove: async () => void alPausar.delete(oyente) };
+          },
+        },
+      }) as unknown as Awaited<ReturnType<Complementos["aplicacion"]>>,
     geolocalizacion: async () =>
       ({
         Geolocation: {
@@ -186,7 +210,39 @@ describe("fotos de la cámara en Android", () => {
   ])("%s", async (_n, foto, esperada) => {
     const { plataforma, llamadas } = plataformaAndroid({ foto });
     expect(await plataforma.camara.tomarFoto()).toEqual(esperada);
-    expect(llamadas[0]?.opciones).toMatchObject({ cameraDirection: "REAR", includeMetadata: true });
+    // The thumbnail is decoded at 1080 px at most; the file stays the camera's own.
+    expect(llamadas[0]?.opciones).toMatchObject({ cameraDirection: "REAR", includeMetadata: true, targetWidth: 1080, targetHeight: 1080 });
+  });
+
+  describe("sin aplicación de cámara", () => {
+    afterEach(() => vi.useRealTimers());
+    const foto = {
+      type: "photo",
+      uri: "file:///data/user/0/org.corvane.rdv/cache/PIC_1.jpg",
+      webPath: "x",
+      saved: false,
+      metadata: { format: "jpg" },
+    };
+
+    it("si ninguna app de cámara se abre, la espera termina con un aviso en vez de colgarse", async () => {
+      vi.useFakeTimers();
+      const { plataforma } = plataformaAndroid({ camara: { abre: false } });
+      const avisos: Aviso[] = [];
+      fijarMostradorAvisos((a) => void avisos.push(a));
+      usarPlataforma(plataforma);
+      const adjunto = adjuntarFotografia();
+      await vi.advanceTimersByTimeAsync(ESPERA_APP_CAMARA_MS);
+      expect(await adjunto).toBeNull();
+      expect(avisos).toEqual([{ texto: new CamaraNoDisponibleError().message, tipo: "error", largo: true }]);
+    });
+
+    it("una app de cámara que se abrió puede tardar lo que el usuario necesite", async () => {
+      vi.useFakeTimers();
+      const { plataforma } = plataformaAndroid({ camara: { abre: true, tardaMs: 5 * ESPERA_APP_CAMARA_MS }, foto });
+      const tomada = plataforma.camara.tomarFoto();
+      await vi.advanceTimersByTimeAsync(5 * ESPERA_APP_CAMARA_MS);
+      expect(await tomada).toMatchObject({ ruta: foto.uri, extension: ".jpg" });
+    });
   });
 
   it("adjuntar una foto con URI de contenido la copia leyendo sus bytes", async () => {

@@ -8,7 +8,6 @@ import type * as ComplementoArchivos from "@capacitor/filesystem";
 import type * as ComplementoUbicacion from "@capacitor/geolocation";
 import type * as ComplementoOrientacion from "@capacitor/screen-orientation";
 import type * as ComplementoSelector from "@capawesome/capacitor-file-picker";
-import type * as ComplementoAplicacion from "@capacitor/app";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
 import { CamaraNoDisponibleError, plataforma } from "./index";
 
@@ -18,6 +17,15 @@ type AlUsar<T> = () => Modulo<T>;
 
 let escuchandoAtras = false;
 
+/** The part of the App plugin the services use. */
+interface ComplementoAplicacion {
+  App: {
+    addListener(evento: "pause", oyente: () => void): Promise<{ remove(): Promise<void> }>;
+    addListener(evento: "backButton", oyente: () => void): Promise<{ remove(): Promise<void> }>;
+    minimizeApp(): Promise<void>;
+  };
+}
+
 /** How each plugin is loaded; tests hand in the plugins' documented Android results instead. */
 export interface Complementos {
   filesystem: () => Promise<typeof ComplementoArchivos>;
@@ -25,7 +33,7 @@ export interface Complementos {
   geolocalizacion: () => Promise<typeof ComplementoUbicacion>;
   camara: () => Promise<typeof ComplementoCamara>;
   selector: () => Promise<typeof ComplementoSelector>;
-  aplicacion: () => Promise<typeof ComplementoAplicacion>;
+  aplicacion: () => Promise<ComplementoAplicacion>;
 }
 
 const COMPLEMENTOS: Complementos = {
@@ -80,11 +88,12 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
    */
   async function vigilarAppCamara(): Promise<{ sinApp: Promise<never>; soltar: () => void }> {
     const modulo = await aplicacion();
+    if (!modulo) return { sinApp: new Promise<never>(() => undefined), soltar: () => undefined };
     let temporizador: ReturnType<typeof setTimeout> | undefined;
-    let manejador: { remove(): Promise<void> } | undefined;
+    const manejador = await modulo.App.addListener("pause", () => clearTimeout(temporizador));
     const soltar = () => {
       clearTimeout(temporizador);
-      void manejador?.remove().catch(() => undefined);
+      void manejador.remove().catch(() => undefined);
     };
     const sinApp = new Promise<never>((_, rechazar) => {
       temporizador = setTimeout(() => {
@@ -92,11 +101,6 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         rechazar(new CamaraNoDisponibleError());
       }, ESPERA_APP_CAMARA_MS);
     });
-    if (!modulo) {
-      clearTimeout(temporizador);
-      return { sinApp: new Promise<never>(() => undefined), soltar };
-    }
-    manejador = await modulo.App.addListener("pause", () => clearTimeout(temporizador));
     return { sinApp, soltar };
   }
 

@@ -249,18 +249,22 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         // Native platforms hand the bytes over as base64.
         return blobDeBase64(data);
       },
+      ...(esNativo()
+        ? {
+            async leerBase64(ruta: string) {
+              const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
+              const { data } = await Filesystem.readFile({ path: ruta });
+              return typeof data === "string" ? data : base64DeBlob(data);
+            },
+          }
+        : {}),
       async copiar(origen, destino) {
         const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
         const nativo = esNativo();
         if (origen.ruta && nativo) {
-          if (/^content:/i.test(origen.ruta)) {
-            // A file another app shares (picker, gallery): the plugin reads content:// URIs
-            // but copies only real files, so its bytes are read and written anew.
-            const { data } = await Filesystem.readFile({ path: origen.ruta });
-            const base64 = typeof data === "string" ? data : await base64DeBlob(data);
-            await Filesystem.writeFile({ path: destino, data: base64, recursive: true });
-            return;
-          }
+          // Also a content:// file another app shares (picker, gallery): the plugin's copy
+          // streams it from the provider into the file, where reading and writing it would
+          // carry the whole file through the bridge twice as base64.
           await Filesystem.copy({ from: origen.ruta, to: destino });
           return;
         }

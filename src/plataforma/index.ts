@@ -61,6 +61,11 @@ export interface ServicioArchivos {
   readonly separador: string;
   /** The bytes of a file the app keeps (an attachment copy). */
   leer(ruta: string): Promise<Blob>;
+  /**
+   * The same bytes as base64, where the platform hands them over that way (Android): an
+   * upload passes them on as they come instead of building a Blob and encoding it again.
+   */
+  leerBase64?(ruta: string): Promise<string>;
   existe(ruta: string): Promise<boolean>;
   /** Copies a chosen file to `destino` (a full path in the documents directory); the source stays. */
   copiar(origen: ArchivoOrigen, destino: string): Promise<void>;

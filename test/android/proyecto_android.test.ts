@@ -33,6 +33,10 @@ describe("manifest", () => {
     expect(atributo(actividad, "android:screenOrientation")).toBe("sensorPortrait");
   });
 
+  it("asks for the large heap a 25 MB upload through the bridge needs", () => {
+    expect(atributo(aplicacion, "android:largeHeap")).toBe("true");
+  });
+
   it("allows no backup and no cleartext traffic", () => {
     expect(atributo(aplicacion, "android:allowBackup")).toBe("false");
     expect(atributo(aplicacion, "android:usesCleartextTraffic")).toBe("false");

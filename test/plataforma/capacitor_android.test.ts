@@ -7,6 +7,9 @@ import { adjuntarDocumento, adjuntarFotografia } from "../../src/funciones/copia
 import { CamaraNoDisponibleError, usarPlataforma, type ArchivoOrigen } from "../../src/plataforma";
 import { ESPERA_APP_CAMARA_MS, plataformaCapacitor, type Complementos } from "../../src/plataforma/capacitor";
 import { fijarMostradorAvisos, type Aviso } from "../../src/widgets/avisos";
+import { configurarServidor } from "../../src/config";
+import type { PeticionHttpNativa } from "../../src/plataforma";
+import { PALABRAS_SUBIDA, subirArchivo } from "../../src/requests/subida";
 
 const DIRECTORIO = "/data/user/0/org.corvane.rdv/files";
 const b64 = (texto: string) => Buffer.from(texto, "latin1").toString("base64");
@@ -137,10 +140,10 @@ describe("archivos elegidos en Android", () => {
 
   it.each<[string, ArchivoOrigen, string[], Record<string, unknown>]>([
     [
-      "content:// se lee y se escribe de nuevo (el complemento no copia URIs de contenido)",
+      "content:// se copia: el complemento lo pasa del proveedor al archivo sin traerlo por el puente",
       { nombre: "a.pdf", ruta: "content://media/external/file/12" },
-      ["readFile", "writeFile"],
-      { path: `${DIRECTORIO}/x.pdf`, data: b64("%PDF-1.7"), recursive: true },
+      ["copy"],
+      { from: "content://media/external/file/12", to: `${DIRECTORIO}/x.pdf` },
     ],
     [
       "file:// se copia",
@@ -172,8 +175,8 @@ describe("archivos elegidos en Android", () => {
     const adjunto = await adjuntarDocumento();
     expect(adjunto?.nombreMostrado).toBe("Informe.PDF");
     expect(adjunto?.ruta).toMatch(new RegExp(`^${DIRECTORIO}/[A-Za-z]{15}\\.pdf$`, "i"));
-    const escrita = llamadas.find((l) => l.metodo === "writeFile")?.opciones;
-    expect(escrita).toMatchObject({ path: adjunto?.ruta, data: b64(contenido) });
+    expect(hechas(llamadas).filter((m) => m !== "getUri")).toEqual(["pickFiles", "copy"]);
+    expect(llamadas.at(-1)?.opciones).toEqual({ from: ruta, to: adjunto?.ruta });
   });
 });
 
@@ -245,7 +248,7 @@ describe("fotos de la cámara en Android", () => {
     });
   });
 
-  it("adjuntar una foto con URI de contenido la copia leyendo sus bytes", async () => {
+  it("adjuntar una foto con URI de contenido la copia con el complemento", async () => {
     const uri = "content://media/external/images/media/88";
     const { plataforma, llamadas } = plataformaAndroid({
       foto: {
@@ -260,7 +263,7 @@ describe("fotos de la cámara en Android", () => {
     usarPlataforma(plataforma);
     const adjunto = await adjuntarFotografia();
     expect(adjunto?.ruta).toMatch(new RegExp(`^${DIRECTORIO}/[A-Za-z]{15}\\.jpeg$`));
-    expect(hechas(llamadas)).toEqual(["takePhoto", "stat", "getUri", "readFile", "writeFile"]);
+    expect(hechas(llamadas)).toEqual(["takePhoto", "stat", "getUri", "copy"]);
   });
 });
 
@@ -275,6 +278,37 @@ describe("el directorio y la lectura en Android", () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const { plataforma } = plataformaAndroid({ lecturas: { [`${DIRECTORIO}/a.bin`]: bytes.toString("base64") } });
     expect(Buffer.from(await (await plataforma.archivos.leer(`${DIRECTORIO}/a.bin`)).arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe("subir un adjunto en Android", () => {
+  it.each<[string, string, string]>([
+    ["base64 sin saltos: pasa a la parte tal cual, la misma cadena", b64("%PDF-1.7 \xe1\xe9\x00\xff".repeat(200)), "tal cual"],
+    [
+      "base64 con saltos de línea: se le quitan (el lado nativo decodifica estricto)",
+      `${b64("x".repeat(100)).slice(0, 76)}\n${b64("x".repeat(100)).slice(76)}\n`,
+      "sin saltos",
+    ],
+  ])("%s", async (_n, base64, forma) => {
+    const ruta = `${DIRECTORIO}/abcdefghijklmno.pdf`;
+    const { plataforma, llamadas } = plataformaAndroid({ lecturas: { [ruta]: base64 } });
+    const enviadas: PeticionHttpNativa[] = [];
+    usarPlataforma({
+      ...plataforma,
+      http: {
+        peticion: async (p) => (
+          enviadas.push(p),
+          { status: 200, headers: { "Content-Type": "application/json" }, data: ["archivo_cargado", "n.pdf"] }
+        ),
+      },
+    });
+    configurarServidor({ urlDatos: "https://s.example/bd/datos.php", urlArchivos: "https://s.example/bd/cargar_archivos.php" });
+    expect(await subirArchivo("archivo", ruta, PALABRAS_SUBIDA.med_a)).toEqual({ ok: true, nombre: "n.pdf" });
+    expect(hechas(llamadas)).toEqual(["readFile"]);
+    const parte = (enviadas[0]?.data as { value: string; contentType: string }[])[0]!;
+    if (forma === "tal cual") expect(parte.value).toBe(base64);
+    else expect(parte.value).toBe(base64.replace(/\n/g, ""));
+    expect(parte.contentType).toBe("application/octet-stream");
   });
 });
 

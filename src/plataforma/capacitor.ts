@@ -17,11 +17,26 @@ type AlUsar<T> = () => Modulo<T>;
 
 let escuchandoAtras = false;
 
+/** A plugin call's result that arrived while the app was not running (Android). */
+interface ResultadoRestaurado {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+}
+
+/**
+ * How long the start waits for a restored picker result: the plugin delivers one it kept
+ * as soon as the listener is added, so a short wait suffices.
+ */
+export const ESPERA_RESULTADO_RESTAURADO_MS = 1_000;
+
 /** The part of the App plugin the services use. */
 interface ComplementoAplicacion {
   App: {
     addListener(evento: "pause", oyente: () => void): Promise<{ remove(): Promise<void> }>;
     addListener(evento: "backButton", oyente: () => void): Promise<{ remove(): Promise<void> }>;
+    addListener(evento: "appRestoredResult", oyente: (resultado: ResultadoRestaurado) => void): Promise<{ remove(): Promise<void> }>;
     minimizeApp(): Promise<void>;
   };
 }
@@ -145,6 +160,35 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
     return !(estado && estado.location !== "granted" && estado.coarseLocation === "granted");
   }
 
+  /** The picker's result Android hands over when it recreated the app meanwhile. */
+  async function elegidoAntesDeReiniciar(): Promise<ArchivoOrigen | null> {
+    const modulo = await aplicacion();
+    if (!modulo) return null;
+    return new Promise<ArchivoOrigen | null>((resolver) => {
+      let manejador: { remove(): Promise<void> } | undefined;
+      let hecho = false;
+      const terminar = (valor: ArchivoOrigen | null) => {
+        if (hecho) return;
+        hecho = true;
+        clearTimeout(temporizador);
+        void manejador?.remove().catch(() => undefined);
+        resolver(valor);
+      };
+      const temporizador = setTimeout(() => terminar(null), ESPERA_RESULTADO_RESTAURADO_MS);
+      void modulo.App.addListener("appRestoredResult", (r) => {
+        if (r.pluginId !== "FilePicker" || r.methodName !== "pickFiles") return;
+        const archivos = (r.data as { files?: ArchivoDelSelector[] } | undefined)?.files;
+        terminar(r.success ? origenElegido(archivos?.[0]) : null);
+      }).then(
+        (h) => {
+          manejador = h;
+          if (hecho) void h.remove().catch(() => undefined);
+        },
+        () => terminar(null),
+      );
+    });
+  }
+
   return {
     ubicacion: {
       async servicioActivo() {
@@ -220,15 +264,9 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         } catch {
           return null;
         }
-        const archivo = resultado.files[0];
-        if (!archivo) return null;
-        // Android hands over a path (usually content://…), the browser a Blob, and
-        // either may give the bytes as base64 when asked to read them.
-        if (archivo.path) return { nombre: archivo.name, ruta: archivo.path, tamano: archivo.size };
-        if (archivo.blob) return { nombre: archivo.name, datos: archivo.blob };
-        if (archivo.data) return { nombre: archivo.name, datos: blobDeBase64(archivo.data, archivo.mimeType) };
-        return null;
+        return origenElegido(resultado.files[0]);
       },
+      ...(esNativo() ? { elegidoAntesDeReiniciar } : {}),
     },
     archivos: {
       separador: "/",
@@ -340,6 +378,26 @@ export function historialNavegador(): ServicioHistorial {
 
 export function esAndroid(): boolean {
   return Capacitor.getPlatform() === "android";
+}
+
+/** A file as the picker plugin describes it. */
+interface ArchivoDelSelector {
+  name: string;
+  path?: string;
+  size?: number;
+  blob?: Blob;
+  data?: string;
+  mimeType?: string;
+}
+
+function origenElegido(archivo: ArchivoDelSelector | undefined): ArchivoOrigen | null {
+  if (!archivo) return null;
+  // Android hands over a path (usually content://…), the browser a Blob, and
+  // either may give the bytes as base64 when asked to read them.
+  if (archivo.path) return { nombre: archivo.name, ruta: archivo.path, tamano: archivo.size };
+  if (archivo.blob) return { nombre: archivo.name, datos: archivo.blob };
+  if (archivo.data) return { nombre: archivo.name, datos: blobDeBase64(archivo.data, archivo.mimeType) };
+  return null;
 }
 
 function blobDeBase64(base64: string, tipo = ""): Blob {

@@ -52,6 +52,11 @@ export interface ServicioCamara {
 export interface ServicioDocumentos {
   /** One file, limited to these extensions (without dots); null when the user picks none. */
   elegir(extensiones: readonly string[]): Promise<ArchivoOrigen | null>;
+  /**
+   * The file picked while the platform ended the app (Android recreates it and hands the
+   * picker's result over at the next start), or null when there is none.
+   */
+  elegidoAntesDeReiniciar?(): Promise<ArchivoOrigen | null>;
 }
 
 export interface ServicioArchivos {

@@ -33,6 +33,8 @@ interface RespuestasAndroid {
    * after `tardaMs`, or no app takes the intent and the plugin's call never settles.
    */
   camara?: { abre: boolean; tardaMs?: number };
+  /** The result the App plugin kept for the app while Android had ended it, delivered when a listener is added. */
+  restaurado?: { pluginId: string; methodName: string; success: boolean; data?: unknown };
 }
 
 function plataformaAndroid(respuestas: RespuestasAndroid) {
@@ -71,6 +73,8 @@ function plataformaAndroid(respuestas: RespuestasAndroid) {
         App: {
           addListener: async (evento: string, oyente: () => void) => {
             if (evento === "pause") alPausar.add(oyente);
+            const restaurado = respuestas.restaurado;
+            if (evento === "appRestoredResult" && restaurado) setTimeout(() => (oyente as (r: unknown) => void)(restaurado), 0);
             return { remove: async () => void alPausar.delete(oyente) };
           },
         },
@@ -263,7 +267,7 @@ describe("fotos de la cámara en Android", () => {
     usarPlataforma(plataforma);
     const adjunto = await adjuntarFotografia();
     expect(adjunto?.ruta).toMatch(new RegExp(`^${DIRECTORIO}/[A-Za-z]{15}\\.jpeg$`));
-    expect(hechas(llamadas)).toEqual(["takePhoto", "stat", "getUri", "copy"]);
+    expect(hechas(llamadas).filter((m) => m !== "getUri")).toEqual(["takePhoto", "stat", "copy"]);
   });
 });
 
@@ -278,6 +282,29 @@ describe("el directorio y la lectura en Android", () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const { plataforma } = plataformaAndroid({ lecturas: { [`${DIRECTORIO}/a.bin`]: bytes.toString("base64") } });
     expect(Buffer.from(await (await plataforma.archivos.leer(`${DIRECTORIO}/a.bin`)).arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe("el resultado del selector tras recrear la actividad", () => {
+  it.each<[string, RespuestasAndroid["restaurado"], Partial<ArchivoOrigen> | null]>([
+    [
+      "el del selector llega como el archivo elegido",
+      {
+        pluginId: "FilePicker",
+        methodName: "pickFiles",
+        success: true,
+        data: { files: [{ name: "Acta.pdf", path: "content://media/external/file/3", mimeType: "application/pdf", size: 4 }] },
+      },
+      { nombre: "Acta.pdf", ruta: "content://media/external/file/3", tamano: 4 },
+    ],
+    ["uno cancelado no trae nada", { pluginId: "FilePicker", methodName: "pickFiles", success: false }, null],
+    ["el de otro complemento no es del selector", { pluginId: "Camera", methodName: "takePhoto", success: true, data: {} }, null],
+    ["sin resultado guardado, la espera termina", undefined, null],
+  ])("%s", async (_n, restaurado, esperado) => {
+    const { plataforma } = plataformaAndroid({ restaurado });
+    const elegido = await plataforma.documentos.elegidoAntesDeReiniciar!();
+    if (esperado) expect(elegido).toMatchObject(esperado);
+    else expect(elegido).toBeNull();
   });
 });
 

@@ -74,10 +74,15 @@ export function postFormulario(url: string, campos: Campos): Promise<Response> {
   return conVigia(vigia, fetch(url, { method: "POST", headers: { "Content-Type": TIPO_FORMULARIO }, body: cuerpo, signal: vigia.senal }));
 }
 
+/** A file's bytes already in base64, untyped (sent as application/octet-stream, like an untyped Blob). */
+export interface ContenidoBase64 {
+  base64: string;
+}
+
 export async function postArchivo(
   url: string,
   campo: string,
-  archivo: Blob,
+  archivo: Blob | ContenidoBase64,
   nombreArchivo: string,
   alProgreso?: OyenteProgreso,
 ): Promise<Response> {
@@ -85,30 +90,28 @@ export async function postArchivo(
   if (nativo) {
     const parte: ParteArchivoNativa = {
       key: bytesComoTexto(escaparNombreParte(campo)),
-      value: await base64DeBlob(archivo),
+      value: archivo instanceof Blob ? await base64DeBlob(archivo) : base64SinSaltos(archivo.base64),
       type: "base64File",
       // The native side requires a type; this is the one a browser sends for an untyped Blob.
-      contentType: archivo.type || "application/octet-stream",
+      contentType: (archivo instanceof Blob && archivo.type) || "application/octet-stream",
       fileName: bytesComoTexto(escaparNombreParte(nombreArchivo)),
     };
+    const tamano = archivo instanceof Blob ? archivo.size : bytesDeBase64Largo(parte.value);
     // The native call tells nothing until it ends: the size alone is known.
-    alProgreso?.(null, archivo.size);
+    alProgreso?.(null, tamano);
     // No boundary in the header: the native side makes one and completes the header.
-    return enviarNativo(
-      nativo,
-      { url, headers: { "Content-Type": "multipart/form-data" }, data: [parte], dataType: "formData" },
-      archivo.size,
-    );
+    return enviarNativo(nativo, { url, headers: { "Content-Type": "multipart/form-data" }, data: [parte], dataType: "formData" }, tamano);
   }
   const formulario = new FormData();
-  formulario.append(campo, archivo, nombreArchivo);
-  const vigia = vigilar(archivo.size);
-  alProgreso?.(0, archivo.size);
+  const blob = archivo instanceof Blob ? archivo : new Blob([bytesDeBase64(archivo.base64)]);
+  formulario.append(campo, blob, nombreArchivo);
+  const vigia = vigilar(blob.size);
+  alProgreso?.(0, blob.size);
   // Only XMLHttpRequest reports the bytes of a body as they leave; without it (Node)
   // the silence is watched from the reply on.
-  if (typeof XMLHttpRequest === "function") return enviarXhr(url, formulario, vigia, archivo.size, alProgreso);
+  if (typeof XMLHttpRequest === "function") return enviarXhr(url, formulario, vigia, blob.size, alProgreso);
   const respuesta = await conVigia(vigia, fetch(url, { method: "POST", body: formulario, signal: vigia.senal }));
-  alProgreso?.(archivo.size, archivo.size);
+  alProgreso?.(blob.size, blob.size);
   return respuesta;
 }
 
@@ -407,6 +410,12 @@ function textoDeValorNativo(valor: unknown): string {
   }
 }
 
+/** How many bytes a base64 text without line breaks stands for, without decoding it. */
+function bytesDeBase64Largo(base64: string): number {
+  const relleno = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
+  return Math.max(0, Math.floor((base64.length * 3) / 4) - relleno);
+}
+
 function bytesDeBase64(base64: string): Uint8Array<ArrayBuffer> {
   // atob skips the line breaks the native encoder puts every 76 characters.
   const binario = atob(base64);
@@ -421,6 +430,14 @@ async function base64DeBlob(blob: Blob): Promise<string> {
   const tramo = 0x8000;
   for (let i = 0; i < bytes.length; i += tramo) binario += String.fromCharCode(...bytes.subarray(i, i + tramo));
   return btoa(binario);
+}
+
+/**
+ * The native writer decodes a part strictly (java.util.Base64 on Android 8+), which refuses
+ * line breaks; a reader that wraps its output gets them taken out, others are left as they are.
+ */
+function base64SinSaltos(base64: string): string {
+  return /\s/.test(base64) ? base64.replace(/\s+/g, "") : base64;
 }
 
 /** The escapes a browser applies to a part's name and file name in its header. */

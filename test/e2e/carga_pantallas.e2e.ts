@@ -1,7 +1,9 @@
-// Screens load their code when first opened, and the home bar's asking-first actions
-// with their first tap. A load that fails (the file could not be fetched) says so,
-// on the screen with the way back or in a message, instead of a blank app or a dead
-// button, and the next try loads again.
+// Screens load their code when first opened, the home bar's asking-first actions with
+// their first tap, the icon runtime with the first icon and the animation player with
+// the first animation. A load that fails (the file could not be fetched) says so, on
+// the screen with the way back or in a message, or leaves an empty box, instead of a
+// blank app or a dead button; and once the file can be fetched the next try loads it.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { capturar } from "./ayudas/telefono";
@@ -20,53 +22,145 @@ afterAll(async () => {
   await entorno?.cerrar();
 });
 
-/** A logged-in phone whose browser cannot fetch the code files matching `bloqueada`. */
-async function sesionSin(bloqueada: string) {
+interface Bloqueo {
+  /** Settles when the first request for the file has been refused. */
+  fallo: Promise<void>;
+  /** The connection is back: the file can be fetched again. */
+  desbloquear(): void;
+}
+
+/**
+ * Refuses the files whose URL matches `archivo` as a dropped connection would, and
+ * does so the way a browser that remembers failed modules sees it (as Chromium did up
+ * to version 150, and the WebViews of many phones still do): after `desbloquear`,
+ * every URL that failed as a script keeps failing until the page is loaded anew. Only
+ * plain requests (fetch) reach the server again at once.
+ */
+async function bloquear(pagina: Page, archivo: RegExp): Promise<Bloqueo> {
+  let bloqueado = true;
+  const recordadas = new Set<string>();
+  let avisarFallo = () => undefined as void;
+  const fallo = new Promise<void>((resolver) => (avisarFallo = resolver));
+  // A new document forgets; moves within the page (history steps) do not.
+  pagina.on("request", (peticion) => {
+    if (peticion.isNavigationRequest() && peticion.frame() === pagina.mainFrame()) recordadas.clear();
+  });
+  await pagina.route(archivo, (ruta) => {
+    const peticion = ruta.request();
+    const url = peticion.url();
+    const comoScript = !["fetch", "xhr"].includes(peticion.resourceType());
+    if (bloqueado || (comoScript && recordadas.has(url))) {
+      if (comoScript) recordadas.add(url);
+      avisarFallo();
+      return ruta.abort("connectionfailed");
+    }
+    return ruta.fallback();
+  });
+  return { fallo, desbloquear: () => (bloqueado = false) };
+}
+
+/** A logged-in phone whose browser cannot fetch the code files matching `archivo`. */
+async function sesionSin(archivo: RegExp) {
   const { pagina } = await entorno.telefono();
-  await pagina.route(bloqueada, (ruta) => ruta.abort("connectionfailed"));
+  const bloqueo = await bloquear(pagina, archivo);
   await pagina.reload();
   const login = new LoginPagina(pagina);
   await login.titulo().waitFor();
   await login.iniciarSesion();
   const home = new HomePagina(pagina);
   await home.titulo().waitFor();
-  return { pagina, home, bloqueada };
+  return { pagina, home, bloqueo };
 }
 
-describe("una pantalla cuyo código no llega", () => {
-  it("dice que no se pudo abrir, vuelve con «Volver», y abre al intentarlo de nuevo", async () => {
-    const { pagina, home, bloqueada } = await sesionSin("**/assets/mediciones_pantalla-*.js");
+type Sesion = Awaited<ReturnType<typeof sesionSin>>;
 
-    await home.boton("Mediciones").click();
-    await pagina.getByText("No se pudo abrir esta pantalla.").waitFor();
-    await capturar(pagina, "pantalla_no_cargada");
-    await pagina.locator(".pantalla-cima").getByRole("button", { name: "Volver" }).click();
-    await home.titulo().waitFor();
-    // The closed screen slides out before it leaves the page.
-    await pagina.getByText("No se pudo abrir esta pantalla.").waitFor({ state: "detached" });
+interface Caso {
+  que: string;
+  archivo: RegExp;
+  /** With the file refused: how the failure shows, and that the app is still usable. */
+  sinArchivo(sesion: Sesion): Promise<void>;
+  /** With the file back: the next try loads it. */
+  conArchivo(sesion: Sesion): Promise<void>;
+}
 
-    await pagina.unroute(bloqueada);
-    await home.boton("Mediciones").click();
-    const lista = new MedicionesPagina(pagina);
-    await lista.titulo().waitFor();
-    await pagina.getByText(TEXTO_LISTA_VACIA).waitFor();
-  });
-});
+const animacionDelDialogo = (pagina: Page) => pagina.getByRole("alertdialog").locator(".cuerpo-modal-animacion");
 
-describe("una opción de la barra cuyo código no llega", () => {
-  it("lo dice en un aviso sin abrir diálogo, y al tocarla de nuevo pregunta", async () => {
-    const { pagina, home, bloqueada } = await sesionSin("**/assets/acciones_barra-*.js");
+const CASOS: Caso[] = [
+  {
+    que: "una pantalla: dice que no se pudo abrir, vuelve con «Volver», y abre al intentarlo de nuevo",
+    archivo: /\/assets\/mediciones_pantalla-[^/]+\.js(\?.*)?$/,
+    async sinArchivo({ pagina, home }) {
+      await home.boton("Mediciones").click();
+      await pagina.getByText("No se pudo abrir esta pantalla.").waitFor();
+      await capturar(pagina, "pantalla_no_cargada");
+      await pagina.locator(".pantalla-cima").getByRole("button", { name: "Volver" }).click();
+      await home.titulo().waitFor();
+      // The closed screen slides out before it leaves the page.
+      await pagina.getByText("No se pudo abrir esta pantalla.").waitFor({ state: "detached" });
+    },
+    async conArchivo({ pagina, home }) {
+      await home.boton("Mediciones").click();
+      await new MedicionesPagina(pagina).titulo().waitFor();
+      await pagina.getByText(TEXTO_LISTA_VACIA).waitFor();
+    },
+  },
+  {
+    que: "una opción de la barra: lo dice en un aviso sin abrir diálogo, y al tocarla de nuevo pregunta",
+    archivo: /\/assets\/acciones_barra-[^/]+\.js(\?.*)?$/,
+    async sinArchivo({ pagina, home }) {
+      await home.boton("Sincronizar").click();
+      await pagina.getByText(AVISO_ACCION_NO_CARGADA).waitFor();
+      await capturar(pagina, "opcion_barra_no_cargada");
+      expect(await home.dialogo().count()).toBe(0);
+    },
+    async conArchivo({ home }) {
+      await home.boton("Sincronizar").click();
+      await home.dialogo().waitFor();
+      expect(await home.dialogo().getByRole("button").allTextContents()).toEqual(["No", "Sincronizar"]);
+      await home.responder("No");
+      await home.titulo().waitFor();
+    },
+  },
+  {
+    que: "los iconos: quedan cajas vacías, y la siguiente pantalla que abre los dibuja",
+    archivo: /\/assets\/motor_iconos-[^/]+\.js(\?.*)?$/,
+    async sinArchivo({ pagina, home, bloqueo }) {
+      await bloqueo.fallo;
+      await capturar(pagina, "iconos_no_cargados");
+      expect(await home.barra().locator("svg.svg-inline--fa").count()).toBe(0);
+      expect(await home.boton("Mediciones").isEnabled()).toBe(true);
+    },
+    async conArchivo({ pagina, home }) {
+      await home.boton("Mediciones").click();
+      await new MedicionesPagina(pagina).titulo().waitFor();
+      await pagina.locator(".pantalla-cima svg.svg-inline--fa").first().waitFor();
+    },
+  },
+  {
+    que: "el reproductor de animaciones: el diálogo abre sin animación, y el siguiente la muestra",
+    archivo: /\/assets\/lottie_light-[^/]+\.js(\?.*)?$/,
+    async sinArchivo({ pagina, home, bloqueo }) {
+      await home.boton("Sincronizar").click();
+      await home.dialogo().waitFor();
+      await bloqueo.fallo;
+      await capturar(pagina, "animacion_no_cargada");
+      expect(await animacionDelDialogo(pagina).locator("svg").count()).toBe(0);
+      await home.responder("No");
+    },
+    async conArchivo({ pagina, home }) {
+      await home.boton("Sincronizar").click();
+      await home.dialogo().waitFor();
+      await animacionDelDialogo(pagina).locator("svg").first().waitFor();
+      await home.responder("No");
+    },
+  },
+];
 
-    await home.boton("Sincronizar").click();
-    await pagina.getByText(AVISO_ACCION_NO_CARGADA).waitFor();
-    await capturar(pagina, "opcion_barra_no_cargada");
-    expect(await home.dialogo().count()).toBe(0);
-
-    await pagina.unroute(bloqueada);
-    await home.boton("Sincronizar").click();
-    await home.dialogo().waitFor();
-    expect(await home.dialogo().getByRole("button").allTextContents()).toEqual(["No", "Sincronizar"]);
-    await home.responder("No");
-    await home.titulo().waitFor();
+describe("un archivo de código que no llega", () => {
+  it.each(CASOS)("$que", async (caso) => {
+    const sesion = await sesionSin(caso.archivo);
+    await caso.sinArchivo(sesion);
+    sesion.bloqueo.desbloquear();
+    await caso.conArchivo(sesion);
   });
 });

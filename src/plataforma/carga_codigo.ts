@@ -48,8 +48,8 @@ export function archivoDelError(error: unknown): string | null {
   return url.href;
 }
 
-function importarArchivo<M>(url: string): Promise<M> {
-  return import(/* @vite-ignore */ url) as Promise<M>;
+function importarArchivo(url: string): Promise<unknown> {
+  return import(/* @vite-ignore */ url);
 }
 
 /** Whether the file itself can be fetched now (so what fails is something the browser remembers). */
@@ -67,7 +67,15 @@ async function archivoAlcanzable(url: string): Promise<boolean> {
  * during a load share it, and a failure is tried again by the next call (under a new
  * URL when needed). Failures reject with a `CodigoNoCargadoError`.
  */
-export function cargaReintentable<M>(importar: () => Promise<M>): () => Promise<M> {
+export interface MediosCarga {
+  /** Imports a file by its URL; tests hand in their own. */
+  importarArchivo?: (url: string) => Promise<unknown>;
+  /** Whether the file itself can be fetched now. */
+  alcanzable?: (url: string) => Promise<boolean>;
+}
+
+export function cargaReintentable<M>(importar: () => Promise<M>, medios: MediosCarga = {}): () => Promise<M> {
+  const { importarArchivo: porUrl = importarArchivo, alcanzable = archivoAlcanzable } = medios;
   let pendiente: Promise<M> | null = null;
   let archivo: string | null = null;
   let reintentos = 0;
@@ -87,11 +95,11 @@ export function cargaReintentable<M>(importar: () => Promise<M>): () => Promise<
     const url = new URL(archivo);
     url.searchParams.set(PARAMETRO_REINTENTO, String(reintentos++));
     try {
-      return await importarArchivo<M>(url.href);
+      return (await porUrl(url.href)) as M;
     } catch (error) {
       // The file comes but the module still fails: a file it imports failed before and
       // is remembered, which only a new page forgets.
-      throw new CodigoNoCargadoError(error, await archivoAlcanzable(archivo));
+      throw new CodigoNoCargadoError(error, await alcanzable(archivo));
     }
   }
 

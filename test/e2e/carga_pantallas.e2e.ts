@@ -105,6 +105,32 @@ const CASOS: Caso[] = [
     },
   },
   {
+    que: "un archivo que una pantalla importa: tras fallar con la pantalla ya alcanzable pide recargar, y tras recargar abre",
+    archivo: /\/assets\/lista_virtual-[^/]+\.js(\?.*)?$/,
+    async sinArchivo({ pagina, home }) {
+      const fallo = pagina.locator(".pantalla-cima").getByRole("alert");
+      // Once the screen's own file comes but the module still fails, only a new page helps.
+      for (let toque = 0; toque < 3 && (await fallo.getByRole("button", { name: "Recargar" }).count()) === 0; toque++) {
+        if (toque > 0) {
+          await fallo.getByRole("button", { name: "Volver" }).click();
+          await fallo.waitFor({ state: "detached" });
+        }
+        await home.boton("Mediciones").click();
+        await fallo.getByText("No se pudo abrir esta pantalla.").waitFor();
+      }
+      await fallo.getByText("Recargue la aplicación para intentarlo de nuevo.").waitFor();
+      await capturar(pagina, "pantalla_pide_recargar");
+    },
+    async conArchivo({ pagina, home }) {
+      await pagina.getByRole("button", { name: "Recargar" }).click();
+      // The stored user survives the reload: the app starts again on the dashboard.
+      await home.titulo().waitFor();
+      await home.boton("Mediciones").click();
+      await new MedicionesPagina(pagina).titulo().waitFor();
+      await pagina.getByText(TEXTO_LISTA_VACIA).waitFor();
+    },
+  },
+  {
     que: "una opción de la barra: lo dice en un aviso sin abrir diálogo, y al tocarla de nuevo pregunta",
     archivo: /\/assets\/acciones_barra-[^/]+\.js(\?.*)?$/,
     async sinArchivo({ pagina, home }) {

@@ -5,11 +5,14 @@
 // blank app or a dead button; and once the file can be fetched the next try loads it.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { enviarAlWorker, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { capturar } from "./ayudas/telefono";
 import { HomePagina } from "./paginas/home_pagina";
 import { LoginPagina } from "./paginas/login_pagina";
 import { MedicionesPagina, TEXTO_LISTA_VACIA } from "./paginas/mediciones_pagina";
+import type { ConexionSqlite } from "../../src/bd/conexion";
+import { MIGRACIONES_ESTADO, VERSION_ESTADO } from "../../src/bd/estado_app";
 import { AVISO_ACCION_NO_CARGADA } from "../../src/widgets/navegacion_bottom_widget";
 
 let entorno: Entorno;
@@ -25,6 +28,8 @@ afterAll(async () => {
 interface Bloqueo {
   /** Settles when the first request for the file has been refused. */
   fallo: Promise<void>;
+  /** Settles at the next refusal after this call. */
+  siguienteFallo(): Promise<void>;
   /** The connection is back: the file can be fetched again. */
   desbloquear(): void;
 }
@@ -41,6 +46,7 @@ async function bloquear(pagina: Page, archivo: RegExp): Promise<Bloqueo> {
   const recordadas = new Set<string>();
   let avisarFallo = () => undefined as void;
   const fallo = new Promise<void>((resolver) => (avisarFallo = resolver));
+  const esperando: (() => void)[] = [];
   // A new document forgets; moves within the page (history steps) do not.
   pagina.on("request", (peticion) => {
     if (peticion.isNavigationRequest() && peticion.frame() === pagina.mainFrame()) recordadas.clear();
@@ -52,11 +58,16 @@ async function bloquear(pagina: Page, archivo: RegExp): Promise<Bloqueo> {
     if (bloqueado || (comoScript && recordadas.has(url))) {
       if (comoScript) recordadas.add(url);
       avisarFallo();
+      for (const avisar of esperando.splice(0)) avisar();
       return ruta.abort("connectionfailed");
     }
     return ruta.fallback();
   });
-  return { fallo, desbloquear: () => (bloqueado = false) };
+  return {
+    fallo,
+    siguienteFallo: () => new Promise<void>((resolver) => esperando.push(resolver)),
+    desbloquear: () => (bloqueado = false),
+  };
 }
 
 /** A logged-in phone whose browser cannot fetch the code files matching `archivo`. */
@@ -82,6 +93,16 @@ interface Caso {
   /** With the file back: the next try loads it. */
   conArchivo(sesion: Sesion): Promise<void>;
 }
+
+/** The statements that make the app's state file as the app itself would. */
+async function esquemaEstado(): Promise<string[]> {
+  const sentencias: string[] = [];
+  const anotar = { ejecutar: async (sql: string) => void sentencias.push(sql) } as unknown as ConexionSqlite;
+  for (const paso of MIGRACIONES_ESTADO) await paso.aplicar(anotar);
+  return [...sentencias, `PRAGMA user_version = ${VERSION_ESTADO}`];
+}
+
+const ofertaPunto = (pagina: Page) => pagina.getByRole("alertdialog").filter({ hasText: "Se encontró una medición sin guardar" });
 
 const animacionDelDialogo = (pagina: Page) => pagina.getByRole("alertdialog").locator(".cuerpo-modal-animacion");
 
@@ -178,6 +199,38 @@ const CASOS: Caso[] = [
       await home.dialogo().waitFor();
       await animacionDelDialogo(pagina).locator("svg").first().waitFor();
       await home.responder("No");
+    },
+  },
+  {
+    que: "la oferta de lo no guardado al iniciar: no aparece, y al volver al tablero se ofrece",
+    archivo: /\/assets\/recuperacion_inicio-[^/]+\.js(\?.*)?$/,
+    async sinArchivo({ pagina, home, bloqueo }) {
+      // A form the app was killed on is put in the app's state file (not made yet: only
+      // the blocked code reads it on this phone), then the app starts with a stored user.
+      const rutaEstado = (await rutaBdTrasRecargar(pagina)).replace(/corvane\.db$/, "corvane_estado.db");
+      const fallo = bloqueo.siguienteFallo();
+      await enviarAlWorker(pagina, entorno.url, rutaEstado, [
+        ...(await esquemaEstado()).map((sql) => ({ tipo: "ejecutar" as const, sql })),
+        {
+          tipo: "ejecutar",
+          sql: "INSERT INTO puntos_guardado (clave, formulario, codalea, datos, actualizado) VALUES ('nueva_a', 'nueva_a', NULL, '{}', ?)",
+          params: [new Date().toISOString()],
+        },
+      ]);
+      await home.titulo().waitFor();
+      await fallo;
+      expect(await ofertaPunto(pagina).count()).toBe(0);
+    },
+    async conArchivo({ pagina, home }) {
+      await home.boton("Mediciones").click();
+      const lista = new MedicionesPagina(pagina);
+      await lista.titulo().waitFor();
+      await lista.atrasBarra().click();
+      await home.titulo().waitFor();
+      const oferta = ofertaPunto(pagina);
+      await oferta.waitFor();
+      await oferta.getByRole("button", { name: "Descartar", exact: true }).click();
+      await oferta.waitFor({ state: "detached" });
     },
   },
 ];

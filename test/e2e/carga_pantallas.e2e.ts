@@ -72,7 +72,8 @@ async function bloquear(pagina: Page, archivo: RegExp): Promise<Bloqueo> {
 
 /** A logged-in phone whose browser cannot fetch the code files matching `archivo`. */
 async function sesionSin(archivo: RegExp) {
-  const { pagina } = await entorno.telefono();
+  const telefono = await entorno.telefono();
+  const { pagina } = telefono;
   const bloqueo = await bloquear(pagina, archivo);
   await pagina.reload();
   const login = new LoginPagina(pagina);
@@ -80,7 +81,7 @@ async function sesionSin(archivo: RegExp) {
   await login.iniciarSesion();
   const home = new HomePagina(pagina);
   await home.titulo().waitFor();
-  return { pagina, home, bloqueo };
+  return { telefono, pagina, home, bloqueo };
 }
 
 type Sesion = Awaited<ReturnType<typeof sesionSin>>;
@@ -238,8 +239,13 @@ const CASOS: Caso[] = [
 describe("un archivo de código que no llega", () => {
   it.each(CASOS)("$que", async (caso) => {
     const sesion = await sesionSin(caso.archivo);
-    await caso.sinArchivo(sesion);
-    sesion.bloqueo.desbloquear();
-    await caso.conArchivo(sesion);
+    try {
+      await caso.sinArchivo(sesion);
+      sesion.bloqueo.desbloquear();
+      await caso.conArchivo(sesion);
+    } finally {
+      // Each phone holds its connections: closed, it leaves the server's share per address to the next.
+      await sesion.telefono.cerrar();
+    }
   });
 });

@@ -268,7 +268,6 @@ describe("el diálogo de una carga fallida", () => {
       ]);
       expect(await dialogo.getByText("la medición ya existía en el servidor").count()).toBe(0);
       await dialogo.getByText("La medición ya estaba en el servidor; eso no es un fallo.").waitFor();
-      await pagina.waitForTimeout(300);
       await capturar(pagina, "carga_motivos_agrupados");
       await lista.responder("Entendido");
     } finally {

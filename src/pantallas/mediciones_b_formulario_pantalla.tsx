@@ -28,6 +28,7 @@ import {
 import { useCampoFormulario } from "../widgets/formulario";
 import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionB } from "../widgets/tarjeta_de_medicion_widget";
+import { BarraCalificados, useControlTarjetas } from "../widgets/columna_tarjetas";
 import { ColumnaFormulario, PaginaDeFormulario, useDatosDeFormulario, useGuardado } from "../widgets/formulario_edicion";
 
 export type PropsFormularioMedicionBPage = {
@@ -101,6 +102,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsF
     adaptador,
   });
   const ubicacion = useUbicacionActual((lat, lon) => estado.valorLatLon(lat, lon));
+  const control = useControlTarjetas();
   const datos = typeof lectura === "object" ? lectura : null;
   const guardado = useGuardado({
     lat: () => estado.lat,
@@ -155,6 +157,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsF
                 fecha={fecha}
                 tarjetas={estado.tarjetasDeMedicion}
                 Tarjeta={TarjetaDeMedicionB}
+                control={control}
                 textoGuardar="AGREGAR MEDICIÓN"
                 guardado={guardado}
               >
@@ -170,6 +173,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsF
               </ColumnaFormulario>
             )}
           </IonContent>
+          {estado.tieneIndicadoresB && <BarraCalificados tarjetas={estado.tarjetasDeMedicion} control={control} color={COLOR_B} />}
         </>
       )}
     </PaginaDeFormulario>

@@ -3,7 +3,7 @@
 // screenful of cards, not 500. The column checks every card at save — drawn or not —
 // and brings the first failing one into view; the bar under the form counts the
 // rated cards and jumps to the next card without a level.
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
 import { IonButton, IonFooter, IonToolbar } from "@ionic/react";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { EntradasTarjeta } from "../providers/entradas_tarjeta";
@@ -17,6 +17,8 @@ import "./columna_tarjetas.css";
 const ALTO_ESTIMADO_TARJETA = 404;
 /** Cards drawn beyond each edge of the screen. */
 const TARJETAS_DE_MARGEN = 2;
+/** Up to this many cards are all drawn: a short set costs little, and scrolling it never waits for a card. */
+const DIBUJADAS_SIEMPRE = 12;
 /** Space kept above a card brought into view, under the title bar. */
 const MARGEN_ARRIBA = 12;
 
@@ -104,6 +106,23 @@ export function ColumnaTarjetas({ tarjetas, Tarjeta, control }: PropsColumnaTarj
 
   const estimateSize = useCallback(() => ALTO_ESTIMADO_TARJETA, []);
   const getItemKey = useCallback((indice: number) => tarjetas[indice]?.clave ?? -indice - 1, [tarjetas]);
+  // A card is measured once the browser has laid it out (the resize observer's answer),
+  // never while it is being attached, and a card on a page still hidden (a screen
+  // opened under another) measures nothing: either would look a few pixels high and
+  // make the column draw, and measure, every card at once.
+  const measureElement = useCallback(
+    (elemento: Element, entrada: ResizeObserverEntry | undefined, instancia: { measurementsCache: { size: number }[] }) => {
+      const anterior = instancia.measurementsCache[Number(elemento.getAttribute("data-index"))]?.size ?? ALTO_ESTIMADO_TARJETA;
+      if (!entrada) return anterior;
+      const alto = entrada.borderBoxSize[0]?.blockSize ?? elemento.getBoundingClientRect().height;
+      return alto < ALTO_ESTIMADO_TARJETA / 2 ? anterior : alto;
+    },
+    [],
+  );
+  const rangeExtractor = useCallback(
+    (rango: Range) => (rango.count <= DIBUJADAS_SIEMPRE ? Array.from({ length: rango.count }, (_, i) => i) : defaultRangeExtractor(rango)),
+    [],
+  );
 
   // The app is not built with the React compiler, which is what this rule guards.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -112,6 +131,8 @@ export function ColumnaTarjetas({ tarjetas, Tarjeta, control }: PropsColumnaTarj
     getScrollElement: () => desplazable,
     estimateSize,
     getItemKey,
+    measureElement,
+    rangeExtractor,
     overscan: TARJETAS_DE_MARGEN,
     scrollMargin: margenSuperior,
     scrollPaddingStart: MARGEN_ARRIBA,

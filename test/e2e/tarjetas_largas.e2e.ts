@@ -306,11 +306,12 @@ describe("un set de 150 indicadores", () => {
       await expect.poll(() => contador().textContent()).toBe("Calificados: 0 de 150");
       const siguiente = pagina.locator(".pantalla-cima").getByRole("button", { name: "Siguiente sin calificar" });
 
-      // From above the cards, the first unrated card; then past each card just rated.
+      // From above the cards, the first unrated card; from a card at the top, the next unrated one after it.
       await siguiente.click();
       await enLaParteDeArriba(tarjeta(nombres[0]!));
       for (const i of [0, 1, 3]) await formulario.calificar(nombres[i]!, "0: ");
       await expect.poll(() => contador().textContent()).toBe("Calificados: 3 de 150");
+      await formulario.desplazar("arriba");
       await siguiente.click();
       await enLaParteDeArriba(tarjeta(nombres[2]!));
       await siguiente.click();
@@ -327,19 +328,25 @@ describe("un set de 150 indicadores", () => {
       await expect.poll(() => caja.locator(".textarea-bottom .counter").textContent()).toBe("20.000 / 20.000");
       await capturar(pagina, "tarjetas_150_contador");
 
-      // Far down the count is still on screen, and the jump goes on from the card at the top.
-      await formulario.desplazar("abajo");
+      // Halfway down the count is still on screen, and the jump goes on from the card at the top.
+      await pagina.evaluate(async () => {
+        const contenido = document.querySelector(".pantalla-cima ion-content") as HTMLIonContentElement;
+        const desplazable = await contenido.getScrollElement();
+        await contenido.scrollToPoint(0, desplazable.scrollHeight / 2, 0);
+      });
+      await pagina.waitForTimeout(300);
+      const cartaArriba = () =>
+        formulario
+          .tarjetas()
+          .evaluateAll((secciones) =>
+            secciones.filter((e) => e.getBoundingClientRect().bottom > 60).map((e) => e.getAttribute("aria-label") ?? ""),
+          )
+          .then((visibles) => nombres.indexOf(visibles[0] ?? ""));
+      const antes = await cartaArriba();
+      expect(antes).toBeGreaterThan(40);
       expect(await contador().isVisible()).toBe(true);
       await siguiente.click();
-      await expect
-        .poll(async () => {
-          for (const [i, nombre] of nombres.entries()) {
-            const caja = await tarjeta(nombre).boundingBox();
-            if (caja && caja.y >= 50 && caja.y < 200) return i;
-          }
-          return -1;
-        })
-        .toBeGreaterThanOrEqual(140);
+      await enLaParteDeArriba(tarjeta(nombres[antes + 1]!));
     },
     PLAZO_MS,
   );

@@ -77,7 +77,6 @@ function contarCaracteres(escritos: number, maximo: number): string {
 function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoTarjeta }): ReactNode {
   const diferencias = DIFERENCIAS[tipo];
   const nivel = useNivelDeTarjeta(tarjeta);
-  const comentario = useTextoControlador(tarjeta.comentarioControlador);
   // Read at once from the state object: the line never waits, so it never flashes a spinner.
   const adjunto = useDeTarjeta(tarjeta, () => textoAdjuntoDeTarjeta(tarjeta));
   const errores = useContext(ContextoErroresTarjetas);
@@ -148,27 +147,7 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
         </div>
 
         <p className="tarjeta-medicion-rotulo">Información Adicional</p>
-        <IonTextarea
-          className={`tarjeta-medicion-comentario${error?.comentario ? " tarjeta-medicion-comentario-error" : ""}`}
-          aria-label={`Información Adicional de ${tarjeta.nombreCorto}`}
-          fill="outline"
-          rows={3}
-          maxlength={LIMITE_COMENTARIO}
-          counter
-          counterFormatter={contarCaracteres}
-          placeholder="Información Adicional sobre la medición..."
-          value={comentario}
-          onIonInput={(e) => {
-            const texto = String(e.detail.value ?? "");
-            tarjeta.comentarioControlador.asignar(texto);
-            if (texto.length <= LIMITE_COMENTARIO) errores?.quitar(tarjeta.clave, "comentario");
-          }}
-        />
-        {error?.comentario && (
-          <p className="texto-error" role="alert">
-            {error.comentario}
-          </p>
-        )}
+        <ComentarioTarjeta tarjeta={tarjeta} errores={errores} error={error?.comentario ?? null} />
 
         <p className="tarjeta-medicion-rotulo tarjeta-medicion-centrado">Archivo (opcional)</p>
         <div className="tarjeta-medicion-botones">
@@ -211,6 +190,44 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
         />
       )}
     </section>
+  );
+}
+
+/** The comment box of a card, on its own: a keystroke redraws the box, not the card. */
+function ComentarioTarjeta({
+  tarjeta,
+  errores,
+  error,
+}: {
+  tarjeta: EntradasTarjeta;
+  errores: ErroresTarjetas | null;
+  error: string | null;
+}): ReactNode {
+  const comentario = useTextoControlador(tarjeta.comentarioControlador);
+  return (
+    <>
+      <IonTextarea
+        className={`tarjeta-medicion-comentario${error ? " tarjeta-medicion-comentario-error" : ""}`}
+        aria-label={`Información Adicional de ${tarjeta.nombreCorto}`}
+        fill="outline"
+        rows={3}
+        maxlength={LIMITE_COMENTARIO}
+        counter
+        counterFormatter={contarCaracteres}
+        placeholder="Información Adicional sobre la medición..."
+        value={comentario}
+        onIonInput={(e) => {
+          const texto = String(e.detail.value ?? "");
+          tarjeta.comentarioControlador.asignar(texto);
+          if (texto.length <= LIMITE_COMENTARIO) errores?.quitar(tarjeta.clave, "comentario");
+        }}
+      />
+      {error && (
+        <p className="texto-error" role="alert">
+          {error}
+        </p>
+      )}
+    </>
   );
 }
 

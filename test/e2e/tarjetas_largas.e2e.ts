@@ -55,8 +55,7 @@ const CODALEA_B = "LARGANUEVAB0001";
 beforeAll(async () => {
   entorno = await iniciarEntorno({ semilla: SEMILLA });
   ({ pagina } = await sesionConCatalogos(entorno));
-  pagina.on("console", (m) => m.type() === "error" && console.log("CONSOLA", m.text().slice(0, 1500)));
-  pagina.on("pageerror", (e) => console.log("PAGINA", e.message, e.stack?.slice(0, 1500)));
+  pagina.on("pageerror", (e) => console.error(`[página] ${e.message}`));
   rutaBd = await rutaBdTrasRecargar(pagina);
   await new HomePagina(pagina).titulo().waitFor();
 }, PLAZO_MS);
@@ -65,9 +64,12 @@ afterAll(async () => {
   await entorno?.cerrar();
 });
 
-function hoy(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+/** Today on the phone, which keeps its own time zone. */
+function hoy(): Promise<string> {
+  return pagina.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
 }
 
 /** What a new form held: every card rated but the far one, as if the app had died just before the save. */
@@ -162,7 +164,7 @@ describe("pantallas de calificación con 500 tarjetas", () => {
     async () => {
       await plantarPunto("nueva_a", "nueva_a", null, {
         codaleaPrevisto: CODALEA_A,
-        fecha: hoy(),
+        fecha: await hoy(),
         centroCoda: CENTRO.codalea,
         setCoda: SET_500.coda_set_indi,
         tipoMedicion: "Auto-Medición",
@@ -225,7 +227,7 @@ describe("pantallas de calificación con 500 tarjetas", () => {
     async () => {
       await plantarPunto(`nueva_b:${CODALEA_A}`, "nueva_b", CODALEA_A, {
         codaleaPrevisto: CODALEA_B,
-        fecha: hoy(),
+        fecha: await hoy(),
         taller: "Taller de prueba largo",
         ...entradasSinLaLejana(TARJETAS_B),
       });

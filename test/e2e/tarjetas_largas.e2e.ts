@@ -311,6 +311,14 @@ describe("un set de 150 indicadores", () => {
       // From above the cards, the first unrated card; from a card at the top, the next unrated one after it.
       await siguiente.click();
       await enLaParteDeArriba(tarjeta(nombres[0]!));
+
+      // A card's help dialog is on the page only while it shows.
+      const ayudas = pagina.locator("ion-modal.dialogo-ayuda-indicador");
+      expect(await ayudas.count()).toBe(0);
+      await tarjeta(nombres[0]!).getByRole("button", { name: "Información del Indicador" }).click();
+      await ayudas.getByText("Fuentes de Verificación").waitFor();
+      await ayudas.getByRole("button", { name: "Cerrar" }).click();
+      await expect.poll(() => ayudas.count()).toBe(0);
       for (const i of [0, 1, 3]) await formulario.calificar(nombres[i]!, "0: ");
       await expect.poll(() => contador().textContent()).toBe("Calificados: 3 de 150");
       await formulario.desplazar("arriba");

@@ -1,8 +1,9 @@
 // The four rating screens at field scale in Chromium, each against the page of plain
 // cards kept beside this file (same pinned Ionic and React), side by side in one run,
 // round after round, with a phone's viewport:
-//  - from the tap that opens a screen with 150 and 500 cards until its first card
-//    can be used, against the plain page drawing as many plain cards at once;
+//  - from the tap that opens a screen with 50, 150 and 500 cards until its first card
+//    can be used, against the plain page drawing as many plain cards at once, and
+//    how that time grows with the number of cards (the exponent over the three sizes);
 //  - a level choice (tap, list open, option, list closed) and a keystroke in a
 //    comment with 500 cards, against the same on a page of one plain card;
 //  - the longest main-thread task while the 500-card edit screen opens, 4× CPU;
@@ -24,14 +25,14 @@ import { LoginPagina } from "../../test/e2e/paginas/login_pagina";
 import { MedicionesPagina } from "../../test/e2e/paginas/mediciones_pagina";
 import { MedicionesBPagina } from "../../test/e2e/paginas/mediciones_b_pagina";
 import { FormularioAPagina } from "../../test/e2e/paginas/formulario_a_pagina";
-import { informar } from "../informe";
+import { informar, mediana } from "../informe";
 
 const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 5);
 /** To run only some parts while working on one: "abrir", "eleccion", "tarea" (all by default). */
 const PARTES = new Set((process.env["BANCO_TARJETAS_PARTES"] ?? "abrir,eleccion,tarea").split(","));
 /** "0" skips the round under load. */
 const CON_CARGA = process.env["BANCO_CON_CARGA"] !== "0";
-const TAMANOS: readonly number[] = [150, 500];
+const TAMANOS: readonly number[] = [50, 150, 500];
 const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
 const SALIDA_APP = join(RAIZ, ".tmp", "bench-app");
 const SALIDA_BASE = join(RAIZ, ".tmp", "bench-tarjetas");
@@ -253,6 +254,17 @@ async function abrirBase(pagina: Page, url: string, n: number): Promise<Medida> 
   return medirClic(boton, LISTO_BASE);
 }
 
+/** How a cost grows with its size: the least-squares slope of log(time) over log(size). */
+function exponente(puntos: readonly [number, number][]): number {
+  const xs = puntos.map(([n]) => Math.log(n));
+  const ys = puntos.map(([, t]) => Math.log(t));
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  const num = xs.reduce((suma, x, i) => suma + (x - mx) * (ys[i]! - my), 0);
+  const den = xs.reduce((suma, x) => suma + (x - mx) ** 2, 0);
+  return num / den;
+}
+
 // ---- load --------------------------------------------------------------------------------
 
 /** One CPU-bound process per core, until stopped. */
@@ -315,6 +327,7 @@ async function principal(): Promise<void> {
       const cuando = bajoCarga ? ", bajo carga" : "";
       if (bajoCarga) carga = cargar();
       // 1. Each screen until its first card is usable, against as many plain cards drawn at once.
+      const crecimiento = new Map<Pantalla, { app: [number, number][]; base: [number, number][] }>();
       for (const n of !PARTES.has("abrir") ? [] : bajoCarga ? [500] : TAMANOS) {
         for (const pantalla of PANTALLAS) {
           const a: number[] = [];
@@ -329,6 +342,10 @@ async function principal(): Promise<void> {
               b.push(mb.ms);
             }
           }
+          const puntos = crecimiento.get(pantalla) ?? { app: [], base: [] };
+          puntos.app.push([n, mediana(a)]);
+          puntos.base.push([n, mediana(b)]);
+          crecimiento.set(pantalla, puntos);
           informar({
             que: `Pantalla ${pantalla}, ${n} tarjetas: del toque a la primera tarjeta usable${cuando}`,
             unidad: "ms",
@@ -338,6 +355,13 @@ async function principal(): Promise<void> {
           });
         }
       }
+
+      for (const [pantalla, puntos] of crecimiento)
+        if (puntos.app.length >= 3)
+          console.log(
+            `  Crecimiento con el tamaño (${puntos.app.map(([n]) => n).join(", ")} tarjetas), pantalla ${pantalla}: ` +
+              `app n^${exponente(puntos.app).toFixed(2)}, base n^${exponente(puntos.base).toFixed(2)}`,
+          );
 
       // 2. A level choice and a keystroke with 500 cards, against one plain card.
       const eleccionApp: number[] = [];

@@ -74,7 +74,7 @@ function Base(): ReactNode {
         </IonHeader>
         <IonContent>
           {n === 0 &&
-            [1, 150, 500].map((cuantas) => (
+            [1, 50, 150, 500].map((cuantas) => (
               <IonButton key={cuantas} className={`base-abrir-${cuantas}`} onClick={() => setN(cuantas)}>
                 {cuantas} tarjetas
               </IonButton>

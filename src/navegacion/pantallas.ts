@@ -51,6 +51,7 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Pa
 
 export const LoginPage = perezosa(() => import("../pantallas/login").then((m) => m.LoginPage));
 export const HomePage = perezosa(() => import("../pantallas/home_pantalla").then((m) => m.HomePage));
+export const AlmacenIlegiblePage = perezosa(() => import("../pantallas/almacen_ilegible_pantalla").then((m) => m.AlmacenIlegiblePage));
 export const MedicionesPage = perezosa(() => import("../pantallas/mediciones_pantalla").then((m) => m.MedicionesPage));
 export const MedicionesBPage = perezosa(() => import("../pantallas/mediciones_b_pantalla").then((m) => m.MedicionesBPage));
 export const FormularioMedicionAPage = perezosa(() =>

@@ -27,6 +27,7 @@ import { codaleaUsuario } from "../requests/subida";
 import { mostrarAviso } from "./avisador";
 import { huella, type Huellable } from "./huella";
 import { MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
+import { borrarPuntosDeMediciones } from "./punto_guardado";
 import { resultadosSubida } from "./resultados_subida_provider";
 import { SincronizacionGlobal, SincronizacionParcial } from "./estados_globales";
 import { obtenerProveedor } from "./registro";
@@ -165,10 +166,10 @@ export async function subirMedicionConDependientes(
   }
 }
 
-/** Removes a measurement that the server fully accepted, with its dependants, all or nothing. */
-export function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
+/** Removes a measurement that the server fully accepted, with its dependants, all or nothing, and then their save points. */
+export async function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
   const codalea = paquete.medicion.codalea;
-  return DatabaseCorvane.instance.transaccion(async (tx) => {
+  await DatabaseCorvane.instance.transaccion(async (tx) => {
     for (const seguimiento of paquete.seguimientos) {
       await tx.borrarCalificacionesBCodalea(seguimiento.codalea);
       await tx.borrarMedicionesBCodaleaB(seguimiento.codalea);
@@ -176,6 +177,10 @@ export function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
     await tx.borrarCalificacionesACodalea(codalea);
     await tx.borrarMedicionesACodalea(codalea);
   });
+  await borrarPuntosDeMediciones(
+    [codalea],
+    paquete.seguimientos.map((s) => s.codalea),
+  );
 }
 
 /** How one measurement's run ended. */
@@ -242,12 +247,12 @@ function avisarResultado(fines: readonly FinMedicion[]): void {
   else mostrarAviso({ texto: "Sincronización Exitosa!!", tipo: "exito" });
 }
 
-/** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. */
-export async function sincronizarTodasLasMediciones(): Promise<void> {
-  await unEnvioALaVez(sincronizarTodas);
+/** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. Yields whether every one left the device. */
+export async function sincronizarTodasLasMediciones(): Promise<boolean> {
+  return (await unEnvioALaVez(sincronizarTodas)) ?? false;
 }
 
-async function sincronizarTodas(): Promise<void> {
+async function sincronizarTodas(): Promise<boolean> {
   const bd = DatabaseCorvane.instance;
   let mediciones: MedicionesModelo[];
   let calificaciones: CalificacionesAModelo[];
@@ -260,11 +265,11 @@ async function sincronizarTodas(): Promise<void> {
     calificacionesSeguimientos = await bd.obtenerTodasLasCalificacionesBCompletadas();
   } catch {
     mostrarAviso({ texto: "No se pudieron leer las mediciones del dispositivo!!", tipo: "error", largo: true });
-    return;
+    return false;
   }
   if (mediciones.length === 0) {
     mostrarAviso({ texto: "No hay Mediciones para sincronizar!!", tipo: "naranja" });
-    return;
+    return false;
   }
 
   const estado = obtenerProveedor(SincronizacionGlobal);
@@ -300,6 +305,7 @@ async function sincronizarTodas(): Promise<void> {
     estado.cambiarEstadoSincronizacionGlobal(false);
   }
   avisarResultado(fines);
+  return fines.every((fin) => fin === "enviada");
 }
 
 /**

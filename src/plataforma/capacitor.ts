@@ -94,6 +94,9 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
   }
 
   return {
+    get nativa() {
+      return esNativo();
+    },
     ubicacion: {
       async servicioActivo() {
         if (!esNativo()) return typeof navigator !== "undefined" && "geolocation" in navigator;
@@ -113,7 +116,12 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
       async posicionActual() {
         const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
         const posicion = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
-        return { latitud: posicion.coords.latitude, longitud: posicion.coords.longitude };
+        return {
+          latitud: posicion.coords.latitude,
+          longitud: posicion.coords.longitude,
+          precision: posicion.coords.accuracy,
+          momento: posicion.timestamp,
+        };
       },
     },
     camara: {

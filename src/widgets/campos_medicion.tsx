@@ -90,13 +90,55 @@ export function textoCoordenada(valor: number, opciones: OpcionesUbicacion = {})
 /** Why no position was taken: the service is off, the permission was refused, or no fix came. */
 export type FaltaUbicacion = "servicio_apagado" | "permiso_denegado" | "sin_posicion";
 
-/** What the form says in place of a position it could not take, and how to try again. */
+/** What the form says in place of a position it could not take, and how to try again (in a browser, the one for the phone app differs). */
 export const TEXTOS_FALTA_UBICACION: Record<FaltaUbicacion, string> = {
   servicio_apagado: "La ubicación del teléfono está apagada. Actívela y pulse «UBICACIÓN ACTUAL».",
   permiso_denegado:
     "La aplicación no tiene permiso para usar la ubicación. Permítalo en los ajustes del teléfono o del navegador y pulse «UBICACIÓN ACTUAL».",
   sin_posicion: "Todavía no se pudo obtener la posición. Espere unos segundos, mejor al aire libre, y pulse «UBICACIÓN ACTUAL».",
 };
+
+/**
+ * The text for `falta`: the phone app never speaks of a browser, and a retry that
+ * failed while an earlier position is still shown says that one is kept.
+ */
+export function textoFaltaUbicacion(falta: FaltaUbicacion, opciones: { nativa: boolean; conPosicion: boolean }): string {
+  if (falta === "permiso_denegado" && opciones.nativa)
+    return "La aplicación no tiene permiso para usar la ubicación. Permítalo en los ajustes del teléfono y pulse «UBICACIÓN ACTUAL».";
+  if (falta === "sin_posicion" && opciones.conPosicion)
+    return "No se pudo obtener una posición más reciente; se conserva la que se muestra. Pulse «UBICACIÓN ACTUAL» para intentar de nuevo.";
+  return TEXTOS_FALTA_UBICACION[falta];
+}
+
+/** Above this many metres of uncertainty a fix is flagged as poor (it is still kept). */
+export const PRECISION_BAJA_M = 50;
+export const TEXTO_PRECISION_BAJA = "Precisión baja: toque UBICACIÓN ACTUAL para intentar de nuevo";
+
+/** How good the last fix was, and when it was taken; shown only beside the coordinates it gave. */
+interface LecturaUbicacion {
+  lat: string;
+  lon: string;
+  precision: number | null;
+  momento: number;
+}
+
+// The last fix this run delivered. Kept here, not on any form: it describes only the
+// coordinates it gave, so a form shows it only while it holds exactly those.
+let ultimaLectura: LecturaUbicacion | null = null;
+
+/** The accuracy text of a fix, "± 8 m". */
+export function textoPrecision(metros: number): string {
+  return `± ${Math.round(metros)} m`;
+}
+
+/** The age of a fix, "hace 5 s", "hace 3 min", "hace 2 h". */
+export function textoAntiguedad(ms: number): string {
+  const segundos = Math.max(0, Math.floor(ms / 1000));
+  if (segundos < 60) return `hace ${segundos} s`;
+  const minutos = Math.floor(segundos / 60);
+  if (minutos < 60) return `hace ${minutos} min`;
+  return `hace ${Math.floor(minutos / 60)} h`;
+}
 
 /**
  * Takes the current position: the location service must be on (the user is asked to
@@ -126,7 +168,13 @@ export async function obtenerUbicacionActual(
     return permiso === "denegado" || permiso === "denegado_para_siempre" ? "permiso_denegado" : "sin_posicion";
   }
   if (!vigente()) return null;
-  alRecibir(textoCoordenada(posicion.latitud, opciones), textoCoordenada(posicion.longitud, opciones));
+  const lat = textoCoordenada(posicion.latitud, opciones);
+  const lon = textoCoordenada(posicion.longitud, opciones);
+  const precision = typeof posicion.precision === "number" && Number.isFinite(posicion.precision) ? posicion.precision : null;
+  // A fix stamped in the future (a clock set wrong) is taken as just now.
+  const momento = typeof posicion.momento === "number" && posicion.momento <= Date.now() ? posicion.momento : Date.now();
+  ultimaLectura = { lat, lon, precision, momento };
+  alRecibir(lat, lon);
   return null;
 }
 
@@ -182,6 +230,8 @@ export interface PropsBotonUbicacion {
  */
 export function BotonUbicacion({ lat, lon, onPress, color, falta = null }: PropsBotonUbicacion): ReactNode {
   const [leyendo, setLeyendo] = useState(false);
+  const lectura = ultimaLectura && ultimaLectura.lat === lat && ultimaLectura.lon === lon && lat !== "" ? ultimaLectura : null;
+  const baja = lectura?.precision != null && lectura.precision > PRECISION_BAJA_M;
   async function pulsar() {
     if (leyendo) return;
     setLeyendo(true);
@@ -204,13 +254,38 @@ export function BotonUbicacion({ lat, lon, onPress, color, falta = null }: Props
       <div className="campos-ubicacion-lineas" aria-live="polite">
         <span>{"Latitud: " + lat}</span>
         <span>{"Longitud:  " + lon}</span>
+        {lectura && <PrecisionLectura key={lectura.momento} lectura={lectura} />}
       </div>
+      {lectura && baja && !leyendo && (
+        <p className="campos-ubicacion-falta campos-ubicacion-baja" role="status">
+          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" /> {TEXTO_PRECISION_BAJA}
+        </p>
+      )}
       {falta && !leyendo && (
         <p className="campos-ubicacion-falta" role="status">
-          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" /> {TEXTOS_FALTA_UBICACION[falta]}
+          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" />{" "}
+          {textoFaltaUbicacion(falta, { nativa: plataforma().nativa ?? false, conPosicion: lat !== "" || lon !== "" })}
         </p>
       )}
     </div>
+  );
+}
+
+const REFRESCO_ANTIGUEDAD_MS = 5000;
+
+/** "± 8 m · hace 5 s", the age kept current while shown. */
+function PrecisionLectura({ lectura }: { lectura: LecturaUbicacion }): ReactNode {
+  const [ahora, setAhora] = useState(() => Date.now());
+  useEffect(() => {
+    const reloj = setInterval(() => setAhora(Date.now()), REFRESCO_ANTIGUEDAD_MS);
+    return () => clearInterval(reloj);
+  }, []);
+  const baja = lectura.precision !== null && lectura.precision > PRECISION_BAJA_M;
+  const partes = [lectura.precision !== null ? textoPrecision(lectura.precision) : null, textoAntiguedad(ahora - lectura.momento)];
+  return (
+    <span className={`campos-ubicacion-precision${baja ? " campos-ubicacion-precision-baja" : ""}`} data-testid="precision-ubicacion">
+      {partes.filter((p) => p !== null).join(" · ")}
+    </span>
   );
 }
 

@@ -238,9 +238,9 @@ describe("ubicación en Android", () => {
     if (esperado.trasPedir) expect(await plataforma.ubicacion.pedirPermiso()).toBe(esperado.trasPedir);
   });
 
-  it("la posición se pide precisa y se entrega como latitud y longitud", async () => {
+  it("la posición se pide precisa y se entrega como latitud y longitud, con su precisión y su momento", async () => {
     const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "granted" } });
-    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921 });
+    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921, precision: 9, momento: 0 });
     expect(llamadas.at(-1)?.opciones).toMatchObject({ enableHighAccuracy: true });
   });
 });

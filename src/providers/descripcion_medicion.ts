@@ -66,7 +66,7 @@ export function textoPendientes({ a, b, completasA, completasB }: Pendientes): s
   lineas.push(
     perdidas === 0
       ? "Si sincroniza primero, no se perderá ninguna."
-      : `Si sincroniza primero, se perderán igualmente ${plural(perdidas, "medición sin completar", "mediciones sin completar")}.`,
+      : `Si sincroniza primero, ${perdidas === 1 ? "se perderá" : "se perderán"} igualmente ${plural(perdidas, "medición sin completar", "mediciones sin completar")}.`,
   );
   return lineas;
 }

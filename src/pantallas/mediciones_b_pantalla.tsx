@@ -148,14 +148,13 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
         ) : (
           <>
             <ResumenMedicionA resumen={lectura.resumen} />
-            <IonList className="mediciones-b-lista" lines="none">
+            <IonList className="mediciones-b-lista" lines="none" aria-label="Mediciones B">
               <ListaVirtual
                 elementos={lectura.resumen.seguimientos}
                 clave={claveSeguimiento}
                 dibujar={(seguimiento) => <FilaMedicionB seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />}
                 altoEstimado={ALTO_FILA_B}
                 contenido={contenido}
-                etiqueta="Mediciones B"
               />
             </IonList>
           </>

@@ -144,14 +144,13 @@ function ListaMediciones(): ReactNode {
         ) : lectura.filas.length === 0 ? (
           <VistaListaVacia texto={TEXTO_LISTA_VACIA} />
         ) : (
-          <IonList className="mediciones-lista" lines="none">
+          <IonList className="mediciones-lista" lines="none" aria-label="Mediciones A">
             <ListaVirtual
               elementos={lectura.filas}
               clave={claveFila}
               dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
               altoEstimado={ALTO_FILA}
               contenido={contenido}
-              etiqueta="Mediciones A"
             />
           </IonList>
         )}

@@ -342,6 +342,41 @@ export type PropsCampoFecha = PropsCampoFechaBase &
  * A chosen day is written as "yyyy-MM-dd"; cancelling leaves the field as it was.
  * Its check, run when the form validates: "Debe Seleccionar una Fecha!".
  */
+// The calendar names its controls in English; the app speaks Spanish.
+const NOMBRES_CALENDARIO: Record<string, string> = {
+  "Previous month": "Mes anterior",
+  "Next month": "Mes siguiente",
+  "Select a date": "Elija una fecha",
+  "Select a day": "Elija un día",
+  "Select a month": "Elija un mes",
+  "Select a year": "Elija un año",
+};
+
+/**
+ * Gives the calendar's controls Spanish names, the month button's including the month
+ * it shows (as its name must), and keeps them so while the calendar redraws. Yields
+ * the function that stops it.
+ */
+function nombrarCalendarioEnEspanol(calendario: HTMLElement): () => void {
+  const raiz = calendario.shadowRoot;
+  if (!raiz) return () => undefined;
+  const nombrar = () => {
+    for (const el of raiz.querySelectorAll("[aria-label]")) {
+      const actual = el.getAttribute("aria-label") ?? "";
+      let nuevo = NOMBRES_CALENDARIO[actual] ?? actual;
+      if (el.classList.contains("calendar-month-year-toggle")) {
+        const ocultar = actual === "Hide year picker" || actual.endsWith("ocultar meses y años");
+        nuevo = `${(el.textContent ?? "").trim()}: ${ocultar ? "ocultar meses y años" : "mostrar meses y años"}`;
+      }
+      if (nuevo !== actual) el.setAttribute("aria-label", nuevo);
+    }
+  };
+  nombrar();
+  const observador = new MutationObserver(nombrar);
+  observador.observe(raiz, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-label"] });
+  return () => observador.disconnect();
+}
+
 export function CampoFecha(props: PropsCampoFecha): ReactNode {
   const { color, etiqueta = "Fecha*", hoy = () => new Date(), onCambio } = props;
   const [respaldo] = useState(() => new ControladorTexto());
@@ -352,6 +387,9 @@ export function CampoFecha(props: PropsCampoFecha): ReactNode {
   const [abierto, setAbierto] = useState(false);
   const [limites, setLimites] = useState(() => limitesFecha(hoy()));
   const [borrador, setBorrador] = useState(limites.inicial);
+  const calendario = useRef<HTMLIonDatetimeElement>(null);
+  const dejarDeNombrar = useRef<(() => void) | null>(null);
+  useEffect(() => () => dejarDeNombrar.current?.(), []);
 
   function abrir() {
     const nuevos = limitesFecha(hoy());
@@ -391,9 +429,23 @@ export function CampoFecha(props: PropsCampoFecha): ReactNode {
           {error}
         </p>
       )}
-      <IonModal isOpen={abierto} onDidDismiss={() => setAbierto(false)} className="campos-fecha-modal" style={estiloAcento(color)}>
+      <IonModal
+        isOpen={abierto}
+        onDidPresent={() => {
+          if (calendario.current) dejarDeNombrar.current = nombrarCalendarioEnEspanol(calendario.current);
+        }}
+        onDidDismiss={() => {
+          dejarDeNombrar.current?.();
+          dejarDeNombrar.current = null;
+          setAbierto(false);
+        }}
+        className="campos-fecha-modal"
+        style={estiloAcento(color)}
+        aria-label="Seleccione la fecha"
+      >
         <div className="campos-fecha-hoja">
           <IonDatetime
+            ref={calendario}
             className="campos-fecha-calendario"
             presentation="date"
             locale="es-ES"

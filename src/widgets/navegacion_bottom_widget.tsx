@@ -49,7 +49,7 @@ const BOTONES: readonly Boton[] = [
   { etiqueta: "Sincronizar", icono: <FontAwesomeIcon icon={faUpload} />, accion: conAcciones((m) => m.pedirSincronizacion()) },
   {
     etiqueta: "Cerrar sesión",
-    icono: <IonIcon icon={logOutOutline} className="barra-icono-salir" />,
+    icono: <IonIcon icon={logOutOutline} className="barra-icono-salir" aria-hidden="true" />,
     accion: conAcciones((m) => m.pedirCierreSesion()),
   },
 ];

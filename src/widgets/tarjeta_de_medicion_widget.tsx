@@ -220,7 +220,12 @@ export function DialogoAyudaIndicador({
   ];
   if (fuentesVerificacion !== null) secciones.push(["Fuentes de Verificación", fuentesVerificacion]);
   return (
-    <IonModal isOpen={abierto} onDidDismiss={alCerrar} className={`dialogo-ayuda-indicador ${clase}`}>
+    <IonModal
+      isOpen={abierto}
+      onDidDismiss={alCerrar}
+      className={`dialogo-ayuda-indicador ${clase}`}
+      aria-label="Información del Indicador"
+    >
       <div className="dialogo-ayuda" role="document">
         <h2 className="dialogo-ayuda-titulo">Información del Indicador</h2>
         <hr className="dialogo-ayuda-divisor" />

@@ -138,7 +138,7 @@ describe("un almacén dañado", () => {
       const dialogo = home.dialogo();
       await dialogo.filter({ hasText: "No se pudo cerrar la sesión" }).waitFor();
       await capturar(pagina, "cierre_sesion_fallido");
-      await home.responder("Empezar de nuevo");
+      await dialogo.getByRole("button", { name: "Empezar de nuevo", exact: true }).click();
       await dialogo.filter({ hasText: "¿Empezar de nuevo con el dispositivo vacío?" }).waitFor();
       await home.responder("Borrar todo");
       const login = new LoginPagina(pagina);
@@ -231,6 +231,8 @@ describe("los puntos de guardado", () => {
       }
       await lista.usar(fila, accion);
       await lista.responder("Sí");
+      // An upload shows its waiting view in place of the rows: its end is the toast.
+      if (accion === "Cargar") await lista.aviso("Sincronización Exitosa!!").waitFor();
       await fila.waitFor({ state: "detached" });
     }
     rutaBd = await rutaBdTrasRecargar(pagina);

@@ -28,6 +28,15 @@ export const COLORES_PRESCRITOS = new Set([
 ]);
 const NEUTROS = new Set(["#ffffff", "#000000"]);
 
+/**
+ * Markup inside the toolkit's own components that none of their options reaches: set
+ * apart like the colours, gathered, and listed in the README.
+ */
+const DEL_TOOLKIT: readonly { regla: string; html: RegExp; porque: string }[] = [
+  { regla: "aria-allowed-attr", html: /class="calendar-day\b/, porque: "the calendar's day buttons carry aria-selected" },
+  { regla: "aria-required-children", html: /sc-ion-select-popover/, porque: "the drop-down menu's list holds a radio group" },
+];
+
 export interface Violacion {
   regla: string;
   impacto: string;
@@ -44,10 +53,12 @@ export interface Excepcion {
 }
 
 const excepciones: Excepcion[] = [];
+const excepcionesToolkit = new Set<string>();
 
 interface NodoAxe {
   target: string[];
   html: string;
+  failureSummary?: string;
   any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
 }
 interface ResultadoAxe {
@@ -57,12 +68,25 @@ interface ResultadoAxe {
   nodes: NodoAxe[];
 }
 
+/** The prescribed colour `color` stands for: itself, or one a pressed button's ripple has just tinted by a few steps. */
+function prescritoCercano(color: string): string | null {
+  if (COLORES_PRESCRITOS.has(color)) return color;
+  const canales = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+  const [r, g, b] = canales(color);
+  for (const p of COLORES_PRESCRITOS) {
+    const [pr, pg, pb] = canales(p);
+    if (Math.abs(r! - pr!) <= 6 && Math.abs(g! - pg!) <= 6 && Math.abs(b! - pb!) <= 6) return p;
+  }
+  return null;
+}
+
 function esPrescrito(datos: { fgColor?: string; bgColor?: string } | null | undefined): boolean {
   const fg = datos?.fgColor?.toLowerCase();
   const bg = datos?.bgColor?.toLowerCase();
   if (!fg || !bg) return false;
-  const conocido = (c: string) => COLORES_PRESCRITOS.has(c) || NEUTROS.has(c);
-  return conocido(fg) && conocido(bg) && (COLORES_PRESCRITOS.has(fg) || COLORES_PRESCRITOS.has(bg));
+  const prescritos = [prescritoCercano(fg), prescritoCercano(bg)];
+  const conocido = (c: string, i: number) => prescritos[i] !== null || NEUTROS.has(c);
+  return conocido(fg, 0) && conocido(bg, 1) && prescritos.some((p) => p !== null);
 }
 
 /**
@@ -82,10 +106,15 @@ export async function revisarAccesibilidad(pagina: Page, pantalla: string): Prom
   const violaciones: Violacion[] = [];
   for (const r of resultados) {
     if (r.impact !== "serious" && r.impact !== "critical") continue;
-    let nodos = r.nodes;
+    let nodos = r.nodes.filter((nodo) => {
+      const propio = DEL_TOOLKIT.find((t) => t.regla === r.id && t.html.test(nodo.html));
+      if (propio) excepcionesToolkit.add(`${r.id}: ${propio.porque}`);
+      return !propio;
+    });
     if (r.id === "color-contrast") {
+      const candidatos = nodos;
       nodos = [];
-      for (const nodo of r.nodes) {
+      for (const nodo of candidatos) {
         const datos = nodo.any.find((c) => c.id === "color-contrast")?.data;
         if (!esPrescrito(datos)) {
           nodos.push(nodo);
@@ -105,7 +134,13 @@ export async function revisarAccesibilidad(pagina: Page, pantalla: string): Prom
         });
       }
     }
-    if (nodos.length > 0) violaciones.push({ regla: r.id, impacto: r.impact, ayuda: r.help, nodos: nodos.map((n) => n.target.join(" ")) });
+    if (nodos.length > 0)
+      violaciones.push({
+        regla: r.id,
+        impacto: r.impact,
+        ayuda: r.help,
+        nodos: nodos.map((n) => `${n.target.join(" ")}: ${n.html.slice(0, 160)} — ${n.failureSummary ?? ""}`),
+      });
   }
   return violaciones;
 }
@@ -120,7 +155,7 @@ export function guardarExcepciones(ruta: string): void {
       if (!previa.pantallas.includes(e.pantalla)) previa.pantallas.push(e.pantalla);
     } else porPar.set(clave, { ...e, pantallas: [e.pantalla] });
   }
-  writeFileSync(ruta, JSON.stringify([...porPar.values()], null, 2));
+  writeFileSync(ruta, JSON.stringify({ colores: [...porPar.values()], toolkit: [...excepcionesToolkit] }, null, 2));
 }
 
 /**

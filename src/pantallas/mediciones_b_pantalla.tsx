@@ -245,7 +245,7 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
         </div>
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>
-      <IonItemOptions side="end" className="medicion-b-opciones">
+      <IonItemOptions side="end" className="medicion-b-opciones" role="listitem" aria-label="Acciones">
         <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
         <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
       </IonItemOptions>

@@ -261,7 +261,7 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
 
   return (
     <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
-      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad">
+      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad" role="listitem" aria-label="Acciones">
         {completada ? (
           <AccionDeslizable accion="Cargar" onPulsar={() => void cargar()} />
         ) : (
@@ -298,7 +298,7 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
         </span>
       </IonItem>
 
-      <IonItemOptions side="end" className="medicion-opciones-fin">
+      <IonItemOptions side="end" className="medicion-opciones-fin" role="listitem" aria-label="Acciones">
         <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
         <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
       </IonItemOptions>

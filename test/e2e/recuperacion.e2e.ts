@@ -273,9 +273,13 @@ describe("los puntos de guardado", () => {
       const dialogo = oferta(pagina);
       await dialogo.waitFor();
       if (i === 0) await capturar(pagina, "oferta_con_nombre");
-      lineas.push((await dialogo.locator(".punto-guardado-detalle").textContent()) ?? "");
+      const linea = (await dialogo.locator(".punto-guardado-detalle").textContent()) ?? "";
+      lineas.push(linea);
       await dialogo.getByRole("button", { name: "Descartar", exact: true }).click();
-      await dialogo.waitFor({ state: "detached" });
+      // The next offer follows at once: gone is this one, not every dialog.
+      await expect
+        .poll(async () => (await dialogo.count()) === 0 || (await dialogo.locator(".punto-guardado-detalle").textContent()) !== linea)
+        .toBe(true);
     }
     expect(lineas).toEqual([
       `Nueva medición B · Centro ${CENTRO_DEMO.nombre_centro} · Set ${nombreSet(SET)} · Taller Cocina`,

@@ -14,7 +14,7 @@ import { MedicionesAProvider } from "../../src/providers/mediciones_a_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
 import { limitesFecha, obtenerUbicacionActual, type FaltaUbicacion } from "../../src/widgets/campos_medicion";
-import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
+import { conexionLenta, crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -149,6 +149,21 @@ describe("guardarMedicionA", () => {
 
     expect((await db.obtenerTodasLasMedicionesA()).map((m) => m.codalea)).toEqual(["M3"]);
     expect(await db.obtenerTodasLasCalificacionesA("M3")).toEqual([]);
+  });
+
+  it("resolves only once every rating is stored, on an engine that answers late", async () => {
+    const estado = await llenarFormulario("S1", [
+      ["I1", "2"],
+      ["I3", "5"],
+    ]);
+    bd.usarAbridorEnvuelto((conexion) => conexionLenta(conexion));
+
+    await guardarMedicionA(estado, "2026-03-02", "M5");
+
+    expect((await db.obtenerTodasLasCalificacionesA("M5")).map((c) => [c.coda_indi, c.calificacion])).toEqual([
+      ["I1", 2],
+      ["I3", 5],
+    ]);
   });
 
   /** Fails the `n`-th INSERT into the ratings table, still on the real connection. */

@@ -20,4 +20,3 @@ export function validarCorreo(texto: string): string | null {
 export function validarContrasena(texto: string): string | null {
   return texto === "" ? "Campo requerido!!" : null;
 }
-

@@ -50,6 +50,15 @@ const cerrarDialogo = async (boton = "No") => {
   await dialogo().waitFor({ state: "detached" });
 };
 
+/** Scrolls the screen on top to its top or its bottom. */
+async function desplazar(a: "arriba" | "abajo"): Promise<void> {
+  await pagina.evaluate((destino) => {
+    const contenido = document.querySelector(".pantalla-cima ion-content") as
+      (HTMLElement & { scrollToTop(d: number): Promise<void>; scrollToBottom(d: number): Promise<void> }) | null;
+    return destino === "arriba" ? contenido?.scrollToTop(0) : contenido?.scrollToBottom(0);
+  }, a);
+}
+
 interface Paso {
   pantalla: string;
   llegar: () => Promise<void>;
@@ -93,6 +102,11 @@ const PASOS: Paso[] = [
     },
   },
   { pantalla: "tablero", llegar: () => home.titulo().waitFor() },
+  {
+    pantalla: "tablero abajo",
+    llegar: () => desplazar("abajo"),
+    salir: () => desplazar("arriba"),
+  },
   {
     pantalla: "diálogo de sincronización",
     llegar: async () => {
@@ -153,6 +167,12 @@ const PASOS: Paso[] = [
       await formulario.elegir("Tipo de Medición", "Auto-Medición");
       await formulario.elegir("Set Indicador", nombreSet(SET));
       await formulario.tarjetas().first().waitFor();
+    },
+  },
+  {
+    pantalla: "tarjetas de calificación",
+    llegar: async () => {
+      await formulario.tarjetas().first().scrollIntoViewIfNeeded();
     },
   },
   {

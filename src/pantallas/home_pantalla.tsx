@@ -170,7 +170,8 @@ function ColumnaTablero({ cuentas }: { cuentas: Cuentas }): ReactNode {
   const { usuario } = cuentas;
   const nombre = usuario ? `${usuario.nombres} ${usuario.apellidos}` : "";
   return (
-    <main className="home-columna">
+    // Focusable, so a keyboard can scroll the dashboard (nothing else in it takes the focus).
+    <main className="home-columna" tabIndex={0}>
       <h1 className="home-titulo">Tablero Principal</h1>
       <p className="home-usuario">Usuario: {nombre}</p>
       <hr className="home-divisor" />

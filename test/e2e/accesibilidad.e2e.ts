@@ -64,6 +64,8 @@ interface Paso {
   llegar: () => Promise<void>;
   /** Undone after the check, so the next step starts from a screen. */
   salir?: () => Promise<void>;
+  /** Run again once the texts are larger (what a scroll reached has moved). */
+  trasAgrandar?: () => Promise<void>;
 }
 
 const PASOS: Paso[] = [
@@ -105,6 +107,7 @@ const PASOS: Paso[] = [
   {
     pantalla: "tablero abajo",
     llegar: () => desplazar("abajo"),
+    trasAgrandar: () => desplazar("abajo"),
     salir: () => desplazar("arriba"),
   },
   {
@@ -171,9 +174,8 @@ const PASOS: Paso[] = [
   },
   {
     pantalla: "tarjetas de calificación",
-    llegar: async () => {
-      await formulario.tarjetas().first().scrollIntoViewIfNeeded();
-    },
+    llegar: () => formulario.tarjetas().first().scrollIntoViewIfNeeded(),
+    trasAgrandar: () => formulario.tarjetas().first().scrollIntoViewIfNeeded(),
   },
   {
     pantalla: "ayuda de una tarjeta",
@@ -340,16 +342,20 @@ const PASOS: Paso[] = [
 ];
 
 describe("accesibilidad de cada pantalla y diálogo", () => {
-  it.each(PASOS.map((p, i) => ({ ...p, n: String(i + 1).padStart(2, "0") })))("$n $pantalla", async ({ pantalla, llegar, salir, n }) => {
-    await llegar();
-    // Transitions over: the check and the picture see the screen at rest.
-    await pagina.waitForTimeout(450);
-    const violaciones = await revisarAccesibilidad(pagina, pantalla);
-    await fuenteAl200(pagina);
-    await pagina.waitForTimeout(100);
-    await capturar(pagina, `accesible_200_${n}_${pantalla.replaceAll(" ", "_")}`);
-    await fuenteAl200(pagina, false);
-    await salir?.();
-    expect(violaciones).toEqual([]);
-  });
+  it.each(PASOS.map((p, i) => ({ ...p, n: String(i + 1).padStart(2, "0") })))(
+    "$n $pantalla",
+    async ({ pantalla, llegar, salir, trasAgrandar, n }) => {
+      await llegar();
+      // Transitions over: the check and the picture see the screen at rest.
+      await pagina.waitForTimeout(450);
+      const violaciones = await revisarAccesibilidad(pagina, pantalla);
+      await fuenteAl200(pagina);
+      await trasAgrandar?.();
+      await pagina.waitForTimeout(100);
+      await capturar(pagina, `accesible_200_${n}_${pantalla.replaceAll(" ", "_")}`);
+      await fuenteAl200(pagina, false);
+      await salir?.();
+      expect(violaciones).toEqual([]);
+    },
+  );
 });

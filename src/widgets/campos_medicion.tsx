@@ -354,8 +354,8 @@ const NOMBRES_CALENDARIO: Record<string, string> = {
 
 /**
  * Gives the calendar's controls Spanish names, the month button's including the month
- * it shows (as its name must), and keeps them so while the calendar redraws. Yields
- * the function that stops it.
+ * it shows (as its name must), marks the chosen day in a way a button may carry, and
+ * keeps it so while the calendar redraws. Yields the function that stops it.
  */
 function nombrarCalendarioEnEspanol(calendario: HTMLElement): () => void {
   const raiz = calendario.shadowRoot;
@@ -370,10 +370,21 @@ function nombrarCalendarioEnEspanol(calendario: HTMLElement): () => void {
       }
       if (nuevo !== actual) el.setAttribute("aria-label", nuevo);
     }
+    // A day button says it is the chosen one as a pressed button does (aria-selected is not a button's).
+    for (const dia of raiz.querySelectorAll("button.calendar-day[aria-selected]")) {
+      dia.setAttribute("aria-pressed", dia.getAttribute("aria-selected") ?? "false");
+      dia.removeAttribute("aria-selected");
+    }
   };
   nombrar();
   const observador = new MutationObserver(nombrar);
-  observador.observe(raiz, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-label"] });
+  observador.observe(raiz, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["aria-label", "aria-selected"],
+  });
   return () => observador.disconnect();
 }
 

@@ -33,7 +33,6 @@ const NEUTROS = new Set(["#ffffff", "#000000"]);
  * apart like the colours, gathered, and listed in the README.
  */
 const DEL_TOOLKIT: readonly { regla: string; html: RegExp; porque: string }[] = [
-  { regla: "aria-allowed-attr", html: /class="calendar-day\b/, porque: "the calendar's day buttons carry aria-selected" },
   { regla: "aria-required-children", html: /sc-ion-select-popover/, porque: "the drop-down menu's list holds a radio group" },
 ];
 

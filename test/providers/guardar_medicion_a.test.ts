@@ -293,6 +293,18 @@ describe("obtenerUbicacionActual", () => {
       esperado: null,
       falta: "permiso_denegado",
     },
+    {
+      caso: "approximate location only: granted with limits, the position is read",
+      estado: { permiso: "concedido_limitado" },
+      esperado: ["14.0818833", "-87"],
+      falta: null,
+    },
+    {
+      caso: "asked for and answered with approximate only: not granted in full, so it stops",
+      estado: { permiso: "preguntar", permisoTrasPedir: "concedido_limitado" },
+      esperado: null,
+      falta: "permiso_denegado",
+    },
     { caso: "service off and left off", estado: { activo: false }, esperado: null, falta: "servicio_apagado" },
     { caso: "no position delivered", estado: { posicion: new Error("timeout") }, esperado: null, falta: "sin_posicion" },
   ])("$caso", async ({ estado, esperado, falta }) => {

@@ -1,7 +1,8 @@
 // A flood of logins with e-mails of nearly a megabyte each must not grow the
 // server's memory: the e-mail is refused by its length before the attempt
 // limiter or the user lookup ever hold it. The server runs in a process of its
-// own, so its resident memory is not mixed with the test's.
+// own, so its resident memory is not mixed with the test's, and each reading follows a
+// full collection there, so what is measured is what the server still holds.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -13,7 +14,9 @@ let proceso: ChildProcess;
 let puerto: number;
 
 beforeAll(async () => {
-  proceso = spawn(process.execPath, ["--import", "tsx", "servidor/cli.ts", "--puerto", "0"], { stdio: ["ignore", "pipe", "inherit"] });
+  proceso = spawn(process.execPath, ["--expose-gc", "--import", "tsx", "test/ayudas/servidor_con_gc.ts", "--puerto", "0"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   puerto = await new Promise<number>((resolver, rechazar) => {
     let salida = "";
     proceso.stdout!.on("data", (trozo: Buffer) => {
@@ -29,8 +32,10 @@ afterAll(() => {
   proceso?.kill("SIGTERM");
 });
 
-/** Resident memory of the server process, in bytes. */
-function residente(): number {
+/** Resident memory of the server process, in bytes, after a full collection in it. */
+async function residente(): Promise<number> {
+  proceso.kill("SIGUSR2");
+  await new Promise((resolver) => setTimeout(resolver, 500));
   const linea = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${proceso.pid}/status`, "utf8"));
   return Number(linea![1]) * 1024;
 }
@@ -70,9 +75,9 @@ describe("logins with e-mails of nearly a megabyte", () => {
   it("are all refused, and 200 of them leave the resident memory within 30 MB of where it was", async () => {
     // Warm up: the parsers, the buffers and the heap settle first.
     await enviarVarios(0, 20);
-    const antes = residente();
+    const antes = await residente();
     const respuestas = await enviarVarios(20, 200);
-    const despues = residente();
+    const despues = await residente();
 
     expect(new Set(respuestas)).toEqual(new Set(["credenciales_incorrectas"]));
     expect(despues - antes).toBeLessThan(30 * 1024 * 1024);

@@ -67,12 +67,15 @@ interface ResultadoAxe {
   nodes: NodoAxe[];
 }
 
-/** The prescribed colour `color` stands for: itself, or one a pressed button's ripple has just tinted by a few steps. */
-function prescritoCercano(color: string): string | null {
-  if (COLORES_PRESCRITOS.has(color)) return color;
+/**
+ * The colour of `conjunto` that `color` stands for: itself, or one a pressed button's
+ * ripple or a fading toast has just tinted by a few steps.
+ */
+function cercano(color: string, conjunto: ReadonlySet<string>): string | null {
+  if (conjunto.has(color)) return color;
   const canales = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
   const [r, g, b] = canales(color);
-  for (const p of COLORES_PRESCRITOS) {
+  for (const p of conjunto) {
     const [pr, pg, pb] = canales(p);
     if (Math.abs(r! - pr!) <= 6 && Math.abs(g! - pg!) <= 6 && Math.abs(b! - pb!) <= 6) return p;
   }
@@ -83,8 +86,8 @@ function esPrescrito(datos: { fgColor?: string; bgColor?: string } | null | unde
   const fg = datos?.fgColor?.toLowerCase();
   const bg = datos?.bgColor?.toLowerCase();
   if (!fg || !bg) return false;
-  const prescritos = [prescritoCercano(fg), prescritoCercano(bg)];
-  const conocido = (c: string, i: number) => prescritos[i] !== null || NEUTROS.has(c);
+  const prescritos = [cercano(fg, COLORES_PRESCRITOS), cercano(bg, COLORES_PRESCRITOS)];
+  const conocido = (c: string, i: number) => prescritos[i] !== null || cercano(c, NEUTROS) !== null;
   return conocido(fg, 0) && conocido(bg, 1) && prescritos.some((p) => p !== null);
 }
 
@@ -93,6 +96,16 @@ function esPrescrito(datos: { fgColor?: string; bgColor?: string } | null | unde
  * the prescribed colour pairs left out (and recorded under `pantalla`).
  */
 export async function revisarAccesibilidad(pagina: Page, pantalla: string): Promise<Violacion[]> {
+  // Colours measured mid-fade are neither the start's nor the end's: let every finite animation end first.
+  await pagina
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== "running"),
+      null,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined);
   if (!(await pagina.evaluate(() => "axe" in window))) await pagina.evaluate(fuenteAxe);
   const resultados = (await pagina.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } }).axe;

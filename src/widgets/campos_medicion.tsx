@@ -337,11 +337,6 @@ export type PropsCampoFecha = PropsCampoFechaBase &
       }
   );
 
-/**
- * "Fecha*" and a read-only field with a calendar icon; a tap opens the date picker.
- * A chosen day is written as "yyyy-MM-dd"; cancelling leaves the field as it was.
- * Its check, run when the form validates: "Debe Seleccionar una Fecha!".
- */
 // The calendar names its controls in English; the app speaks Spanish.
 const NOMBRES_CALENDARIO: Record<string, string> = {
   "Previous month": "Mes anterior",
@@ -388,6 +383,11 @@ function nombrarCalendarioEnEspanol(calendario: HTMLElement): () => void {
   return () => observador.disconnect();
 }
 
+/**
+ * "Fecha*" and a read-only field with a calendar icon; a tap opens the date picker.
+ * A chosen day is written as "yyyy-MM-dd"; cancelling leaves the field as it was.
+ * Its check, run when the form validates: "Debe Seleccionar una Fecha!".
+ */
 export function CampoFecha(props: PropsCampoFecha): ReactNode {
   const { color, etiqueta = "Fecha*", hoy = () => new Date(), onCambio } = props;
   const [respaldo] = useState(() => new ControladorTexto());

@@ -1,7 +1,7 @@
 // The real device services, over the Capacitor plugins. Each plugin is loaded on
 // its own, the first time a service asks for it (so the camera, the picker and the
 // rest stay out of a start that never uses them): one that fails to load is
-// reported on the console and the rest still work.
+// reported on the console, the rest still work, and the next use tries it again.
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type * as ComplementoCamara from "@capacitor/camera";
 import type * as ComplementoArchivos from "@capacitor/filesystem";
@@ -9,10 +9,11 @@ import type * as ComplementoUbicacion from "@capacitor/geolocation";
 import type * as ComplementoOrientacion from "@capacitor/screen-orientation";
 import type * as ComplementoSelector from "@capawesome/capacitor-file-picker";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
+import { cargaReintentable } from "./carga_codigo";
 import { CamaraNoDisponibleError, plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
-/** A plugin, loaded by the first call; every later one gets the same outcome. */
+/** A plugin, loaded by the first call and kept; null while it cannot be loaded. */
 type AlUsar<T> = () => Modulo<T>;
 
 let escuchandoAtras = false;
@@ -52,12 +53,12 @@ export interface Complementos {
 }
 
 const COMPLEMENTOS: Complementos = {
-  filesystem: () => import("@capacitor/filesystem"),
-  orientacion: () => import("@capacitor/screen-orientation"),
-  geolocalizacion: () => import("@capacitor/geolocation"),
-  camara: () => import("@capacitor/camera"),
-  selector: () => import("@capawesome/capacitor-file-picker"),
-  aplicacion: () => import("@capacitor/app"),
+  filesystem: cargaReintentable(() => import("@capacitor/filesystem")),
+  orientacion: cargaReintentable(() => import("@capacitor/screen-orientation")),
+  geolocalizacion: cargaReintentable(() => import("@capacitor/geolocation")),
+  camara: cargaReintentable(() => import("@capacitor/camera")),
+  selector: cargaReintentable(() => import("@capawesome/capacitor-file-picker")),
+  aplicacion: cargaReintentable(() => import("@capacitor/app")),
 };
 
 /**
@@ -78,11 +79,18 @@ const DIRECTORIO_DATOS_WEB = "/DATA";
 
 function cargar<T>(nombre: string, importar: () => Promise<T>): AlUsar<T> {
   let modulo: Modulo<T> | null = null;
-  return () =>
-    (modulo ??= importar().catch((error: unknown) => {
-      plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
-      return null;
-    }));
+  return () => {
+    if (!modulo) {
+      const intento: Modulo<T> = importar().catch((error: unknown) => {
+        plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
+        // Not kept: the next use tries again.
+        if (modulo === intento) modulo = null;
+        return null;
+      });
+      modulo = intento;
+    }
+    return modulo;
+  };
 }
 
 export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Plataforma {
@@ -359,7 +367,11 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         // event, which Ionic turns into its back-button event; the listener itself has nothing to do.
         if (escuchandoAtras) return;
         escuchandoAtras = true;
-        void aplicacion().then((modulo) => modulo?.App.addListener("backButton", () => undefined));
+        void aplicacion().then((modulo) => {
+          // A plugin that could not be loaded is asked for again by the next call.
+          if (!modulo) escuchandoAtras = false;
+          return modulo?.App.addListener("backButton", () => undefined);
+        });
       },
     },
     consola: plataforma().consola,

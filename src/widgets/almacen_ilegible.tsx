@@ -8,6 +8,7 @@ import type { ReactNode } from "react";
 import type { FallaAlmacen } from "../bd/diagnostico";
 import { navegador } from "../navegacion/navegador";
 import { LoginPage } from "../navegacion/pantallas";
+import { cargaReintentable } from "../plataforma/carga_codigo";
 import { mostrarAviso } from "../providers/avisador";
 import "./almacen_ilegible.css";
 
@@ -40,13 +41,16 @@ function CuerpoEmpezarDeNuevo({ archivo }: { archivo: FallaAlmacen["archivo"] })
   );
 }
 
+const cargarDialogo = cargaReintentable(() => import("./dialogo_confirmacion"));
+const cargarReinicio = cargaReintentable(() => import("../providers/reinicio_almacen"));
+
 /**
  * Asks, and on "Borrar todo" starts over: with corvane.db unreadable both files go and
  * the login follows; with only the app's own state file unreadable, only that file goes
  * and `despuesDelEstado` runs (the screen the user was going to).
  */
 export async function pedirEmpezarDeNuevo(archivo: FallaAlmacen["archivo"], despuesDelEstado: () => void): Promise<void> {
-  const modulos = await Promise.all([import("./dialogo_confirmacion"), import("../providers/reinicio_almacen")]).catch(() => null);
+  const modulos = await Promise.all([cargarDialogo(), cargarReinicio()]).catch(() => null);
   if (!modulos) {
     mostrarAviso({ texto: AVISO_OPCION_NO_CARGADA, tipo: "advertencia" });
     return;

@@ -185,7 +185,7 @@ const PASOS: Paso[] = [
     },
     salir: async () => {
       await pagina.keyboard.press("Escape");
-      await pagina.waitForTimeout(500);
+      await expect.poll(() => pagina.getByText("Información del Indicador", { exact: true }).last().isVisible()).toBe(false);
     },
   },
   {
@@ -346,12 +346,10 @@ describe("accesibilidad de cada pantalla y diálogo", () => {
     "$n $pantalla",
     async ({ pantalla, llegar, salir, trasAgrandar, n }) => {
       await llegar();
-      // Transitions over: the check and the picture see the screen at rest.
-      await pagina.waitForTimeout(450);
+      // The check waits for transitions to end, so it and the picture see the screen at rest.
       const violaciones = await revisarAccesibilidad(pagina, pantalla);
       await fuenteAl200(pagina);
       await trasAgrandar?.();
-      await pagina.waitForTimeout(100);
       await capturar(pagina, `accesible_200_${n}_${pantalla.replaceAll(" ", "_")}`);
       await fuenteAl200(pagina, false);
       await salir?.();

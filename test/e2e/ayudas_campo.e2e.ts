@@ -80,10 +80,10 @@ describe("la barra", () => {
         expect(globo.x + globo.width).toBeLessThanOrEqual(412);
         if (boton === "Cerrar sesión") await capturar(pagina, "barra_nombre_al_pulsar");
       });
-      await pagina.waitForTimeout(600);
+      // The name goes a moment after the finger lifts, long after a tap would have acted.
+      await tooltip.waitFor({ state: "detached" });
       expect(await home.dialogo().count()).toBe(0);
       expect(await new MedicionesPagina(pagina).titulo().count()).toBe(0);
-      await tooltip.waitFor({ state: "detached" });
       // A short tap still acts.
       await home.boton(boton).click();
       if (boton === "Mediciones") {

@@ -401,3 +401,18 @@ describe("orientación en Android", () => {
     expect(hechas(llamadas)).toEqual([]);
   });
 });
+
+describe("un complemento que no se pudo cargar", () => {
+  it("queda sin servicio mientras falla, y el siguiente uso lo carga de nuevo", async () => {
+    let intentos = 0;
+    const Filesystem = { stat: async () => ({ type: "file", size: 1 }) };
+    const filesystem = async () => {
+      if (++intentos === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return { Filesystem } as unknown as Awaited<ReturnType<Complementos["filesystem"]>>;
+    };
+    const servicios = plataformaCapacitor({ nativo: true, complementos: { filesystem } });
+    expect(await servicios.archivos.existe("/x")).toBe(false);
+    expect(await servicios.archivos.existe("/x")).toBe(true);
+    expect(intentos).toBe(2);
+  });
+});

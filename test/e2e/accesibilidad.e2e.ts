@@ -78,7 +78,8 @@ const PASOS: Paso[] = [
   {
     pantalla: "inicio de sesión con errores",
     llegar: async () => {
-      await new LoginPagina(pagina).boton().click();
+      // A finger, as on the phone: a mouse would leave the button in its lighter hover tint.
+      await new LoginPagina(pagina).boton().tap();
       await pagina.getByText("Campo requerido!!").waitFor();
     },
   },
@@ -146,6 +147,8 @@ const PASOS: Paso[] = [
     llegar: async () => {
       await formulario.campoFecha().click();
       await formulario.selectorFecha().locator("ion-datetime").waitFor();
+      // Open once the app has named its controls and marked its day.
+      await formulario.selectorFecha().locator("button.calendar-day[aria-pressed]").first().waitFor();
     },
     salir: async () => {
       await formulario.selectorFecha().getByRole("button", { name: "Aceptar" }).click();

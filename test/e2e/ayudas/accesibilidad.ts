@@ -68,16 +68,25 @@ interface ResultadoAxe {
 }
 
 /**
- * The colour of `conjunto` that `color` stands for: itself, or one a pressed button's
- * ripple or a fading toast has just tinted by a few steps.
+ * The colour of `conjunto` that `color` stands for: itself, one a few steps off it (a
+ * fading toast), or it under a light white or black layer of up to 30 % (the hover,
+ * focus and press layers the toolkit lays over a button).
  */
-function cercano(color: string, conjunto: ReadonlySet<string>): string | null {
+function cercano(color: string, conjunto: ReadonlySet<string>, conCapas = true): string | null {
   if (conjunto.has(color)) return color;
   const canales = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
-  const [r, g, b] = canales(color);
+  const actual = canales(color);
   for (const p of conjunto) {
-    const [pr, pg, pb] = canales(p);
-    if (Math.abs(r! - pr!) <= 6 && Math.abs(g! - pg!) <= 6 && Math.abs(b! - pb!) <= 6) return p;
+    const base = canales(p);
+    if (actual.every((v, i) => Math.abs(v - base[i]!) <= 6)) return p;
+    if (!conCapas) continue;
+    for (const capa of [255, 0]) {
+      const partes = actual.map((v, i) => (capa === base[i] ? null : (v - base[i]!) / (capa - base[i]!)));
+      const medidas = partes.filter((t): t is number => t !== null);
+      if (medidas.length === 0) continue;
+      const t = medidas.reduce((x, y) => x + y, 0) / medidas.length;
+      if (t > 0 && t <= 0.3 && medidas.every((m) => Math.abs(m - t) <= 0.03)) return p;
+    }
   }
   return null;
 }
@@ -87,8 +96,33 @@ function esPrescrito(datos: { fgColor?: string; bgColor?: string } | null | unde
   const bg = datos?.bgColor?.toLowerCase();
   if (!fg || !bg) return false;
   const prescritos = [cercano(fg, COLORES_PRESCRITOS), cercano(bg, COLORES_PRESCRITOS)];
-  const conocido = (c: string, i: number) => prescritos[i] !== null || cercano(c, NEUTROS) !== null;
+  const conocido = (c: string, i: number) => prescritos[i] !== null || cercano(c, NEUTROS, false) !== null;
   return conocido(fg, 0) && conocido(bg, 1) && prescritos.some((p) => p !== null);
+}
+
+/**
+ * Waits until no finite animation has run for 300 ms (up to 5 s): colours measured
+ * mid-fade are neither the start's nor the end's, and an overlay's opening animation
+ * may begin a moment after the tap that asked for it.
+ */
+async function enReposo(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => delete (window as { __quietoDesde?: number }).__quietoDesde);
+  await pagina
+    .waitForFunction(
+      () => {
+        const w = window as { __quietoDesde?: number };
+        const ocupada = document.getAnimations().some((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity);
+        if (ocupada) {
+          delete w.__quietoDesde;
+          return false;
+        }
+        w.__quietoDesde ??= performance.now();
+        return performance.now() - w.__quietoDesde >= 300;
+      },
+      null,
+      { polling: "raf", timeout: 5000 },
+    )
+    .catch(() => undefined);
 }
 
 /**
@@ -96,16 +130,7 @@ function esPrescrito(datos: { fgColor?: string; bgColor?: string } | null | unde
  * the prescribed colour pairs left out (and recorded under `pantalla`).
  */
 export async function revisarAccesibilidad(pagina: Page, pantalla: string): Promise<Violacion[]> {
-  // Colours measured mid-fade are neither the start's nor the end's: let every finite animation end first.
-  await pagina
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== "running"),
-      null,
-      {
-        timeout: 3000,
-      },
-    )
-    .catch(() => undefined);
+  await enReposo(pagina);
   if (!(await pagina.evaluate(() => "axe" in window))) await pagina.evaluate(fuenteAxe);
   const resultados = (await pagina.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } }).axe;

@@ -3,17 +3,34 @@
 import { IonApp, IonButton, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "./bd/bd";
+import { diagnosticarCorvane, type FallaAlmacen } from "./bd/diagnostico";
 import { BaseOcupadaError } from "./bd/errores";
 import { PaginaCargando } from "./navegacion/carga_pantalla";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { cargaReintentable } from "./plataforma/carga_codigo";
-import { HomePage, LoginPage } from "./navegacion/pantallas";
+import { AlmacenIlegiblePage, HomePage, LoginPage } from "./navegacion/pantallas";
 import { Avisos } from "./widgets/avisos";
 import { precargarIconos } from "./widgets/iconos";
 
 export const TITULO_APP = "RDV CORVANE";
 
 type Inicio = "leyendo" | "listo" | "ocupada";
+
+/** Where a start goes: a first screen, the other-tab notice, or the unreadable store's screen. */
+type Destino = "home" | "login" | "ocupada" | FallaAlmacen;
+
+/**
+ * The users could not be read: a store that cannot be opened or read says so (a
+ * store with no user simply goes to the login, as before), and a read that works
+ * when asked again goes to the login too.
+ */
+async function destinoTrasFallo(): Promise<Destino> {
+  try {
+    return (await diagnosticarCorvane()) ?? "login";
+  } catch (error) {
+    return error instanceof BaseOcupadaError ? "ocupada" : "login";
+  }
+}
 
 export function MyApp(): ReactNode {
   const [inicio, setInicio] = useState<Inicio>("leyendo");
@@ -29,15 +46,20 @@ export function MyApp(): ReactNode {
     DatabaseCorvane.instance
       .obtenerUsuarios()
       .then(
-        (usuarios) => (usuarios.length > 0 ? "home" : "login"),
-        (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : "login"),
+        (usuarios): Destino => (usuarios.length > 0 ? "home" : "login"),
+        (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : destinoTrasFallo()),
       )
       .then(async (destino) => {
         // A failed load is shown by the stack's own view for it.
-        if (destino !== "ocupada") await listas[destino]().catch(() => undefined);
+        if (typeof destino === "string" && destino !== "ocupada") await listas[destino]().catch(() => undefined);
         if (!vigente) return;
         if (destino === "ocupada") {
           setInicio("ocupada");
+          return;
+        }
+        if (typeof destino === "object") {
+          navegador.raiz(<AlmacenIlegiblePage falla={destino} />);
+          setInicio("listo");
           return;
         }
         navegador.raiz(destino === "home" ? <HomePage /> : <LoginPage />);

@@ -59,6 +59,10 @@ export const HomePage = perezosa(
   () => import("../pantallas/home_pantalla"),
   (m) => m.HomePage,
 );
+export const AlmacenIlegiblePage = perezosa(
+  () => import("../pantallas/almacen_ilegible_pantalla"),
+  (m) => m.AlmacenIlegiblePage,
+);
 export const MedicionesPage = perezosa(
   () => import("../pantallas/mediciones_pantalla"),
   (m) => m.MedicionesPage,

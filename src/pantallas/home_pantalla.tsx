@@ -6,19 +6,19 @@
 // the screens above is counted the moment the user comes back. A store that cannot
 // be read offers, besides trying again, to start over with an empty one.
 import { faChartColumn, faListCheck, faSliders, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
-import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
+import { diagnosticarCorvane, type FallaAlmacen } from "../bd/diagnostico";
 import type { UsuariosModelo } from "../modelos/usuarios_modelo";
 import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
-import { mostrarAviso } from "../providers/avisador";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
 import { progresoDescarga } from "../providers/progreso_descarga";
 import { useProveedor } from "../providers/usar_proveedor";
-import { navegador, useRegresosACima } from "../navegacion/navegador";
+import { useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
-import { cargaReintentable } from "../plataforma/carga_codigo";
-import { AVISO_ACCION_NO_CARGADA, cargarAccionesBarra, NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
+import { VistaAlmacenIlegible } from "../widgets/almacen_ilegible";
+import { cargarAccionesBarra, NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
 import { ProgresoEnvio } from "../widgets/progreso_envio";
 import "./home_pantalla.css";
 
@@ -31,7 +31,7 @@ interface Cuentas {
   sets: number;
 }
 
-type Lectura = { tipo: "listo"; cuentas: Cuentas } | { tipo: "error" };
+type Lectura = { tipo: "listo"; cuentas: Cuentas } | { tipo: "error"; falla: FallaAlmacen };
 
 /** The three summary cards, in their order on the dashboard. */
 const TARJETAS: readonly {
@@ -107,7 +107,11 @@ function Tablero({ versiones }: { versiones: readonly [number, number, number] }
     let vigente = true;
     leerTablero().then(
       (cuentas) => vigente && setLectura({ tipo: "listo", cuentas }),
-      () => vigente && setLectura({ tipo: "error" }),
+      async () => {
+        // Whether the file still opens decides whether a retry is worth offering.
+        const falla = (await diagnosticarCorvane().catch(() => null)) ?? { archivo: "corvane", abre: true };
+        if (vigente) setLectura({ tipo: "error", falla });
+      },
     );
     return () => {
       vigente = false;
@@ -149,7 +153,11 @@ function Tablero({ versiones }: { versiones: readonly [number, number, number] }
         {lectura.tipo === "listo" ? (
           <ColumnaTablero cuentas={lectura.cuentas} />
         ) : (
-          <ErrorLectura reintentar={() => setRonda((r) => r + 1)} />
+          <VistaAlmacenIlegible
+            falla={lectura.falla}
+            reintentar={() => setRonda((r) => r + 1)}
+            despuesDelEstado={() => setRonda((r) => r + 1)}
+          />
         )}
         <div slot="fixed" className="home-barra">
           <NavegacionBottomFlotante />
@@ -163,7 +171,8 @@ function ColumnaTablero({ cuentas }: { cuentas: Cuentas }): ReactNode {
   const { usuario } = cuentas;
   const nombre = usuario ? `${usuario.nombres} ${usuario.apellidos}` : "";
   return (
-    <main className="home-columna">
+    // Focusable, so a keyboard can scroll the dashboard (nothing else in it takes the focus).
+    <main className="home-columna" tabIndex={0}>
       <h1 className="home-titulo">Tablero Principal</h1>
       <p className="home-usuario">Usuario: {nombre}</p>
       <hr className="home-divisor" />
@@ -182,61 +191,6 @@ function ColumnaTablero({ cuentas }: { cuentas: Cuentas }): ReactNode {
         ))}
       </div>
     </main>
-  );
-}
-
-export const TEXTO_EMPEZAR_DE_NUEVO = "Empezar de nuevo";
-
-/** What starting over costs, said before the user agrees to it. */
-function CuerpoEmpezarDeNuevo(): ReactNode {
-  return (
-    <div className="home-reinicio">
-      <p className="home-reinicio-titulo">¿Empezar de nuevo con el dispositivo vacío?</p>
-      <p className="home-reinicio-aviso">
-        * Se borrarán del dispositivo todas las mediciones que no hayan sido sincronizadas, los catálogos descargados y su sesión. No se
-        podrán recuperar.
-      </p>
-      <p className="home-reinicio-detalle">Luego deberá iniciar sesión y descargar los catálogos otra vez.</p>
-    </div>
-  );
-}
-
-const cargarDialogo = cargaReintentable(() => import("../widgets/dialogo_confirmacion"));
-const cargarReinicio = cargaReintentable(() => import("../providers/reinicio_almacen"));
-// Loaded here rather than imported: the login screen leads to this one, not the other way round.
-const cargarLogin = cargaReintentable(() => import("./login"));
-
-async function pedirEmpezarDeNuevo(): Promise<void> {
-  // The dialog and the clearing load with this rare choice, not with the dashboard.
-  const modulos = await Promise.all([cargarDialogo(), cargarReinicio()]).catch(() => null);
-  if (!modulos) {
-    mostrarAviso({ texto: AVISO_ACCION_NO_CARGADA, tipo: "advertencia" });
-    return;
-  }
-  const [{ confirmar }, { empezarDeNuevo }] = modulos;
-  await confirmar(<CuerpoEmpezarDeNuevo />, {
-    aceptar: "Borrar todo",
-    alAceptar: async () => {
-      const { LoginPage } = await cargarLogin();
-      await empezarDeNuevo(() => navegador.raiz(<LoginPage />));
-    },
-  });
-}
-
-function ErrorLectura({ reintentar }: { reintentar: () => void }): ReactNode {
-  return (
-    <div className="centrado-total home-error">
-      <p className="home-espera-titulo">No se pudo leer la información del dispositivo.</p>
-      <p className="home-espera-detalle">
-        Puede intentarlo de nuevo. Si el problema sigue, los datos guardados están dañados: puede empezar de nuevo con el dispositivo vacío.
-      </p>
-      <IonButton className="boton-acento" onClick={reintentar}>
-        Reintentar
-      </IonButton>
-      <IonButton fill="clear" className="home-boton-reinicio" onClick={() => void pedirEmpezarDeNuevo()}>
-        {TEXTO_EMPEZAR_DE_NUEVO}
-      </IonButton>
-    </div>
   );
 }
 

@@ -2,22 +2,15 @@
 // keeps the device logged in and the home dashboard replaces this screen.
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useState, type FormEvent, type ReactNode } from "react";
-import isEmail from "validator/es/lib/isEmail";
+import { diagnosticarAlmacen, diagnosticarCorvane } from "../bd/diagnostico";
 import { navegador } from "../navegacion/navegador";
-import { HomePage, precargarCuandoLibre } from "../navegacion/pantallas";
+import { AlmacenIlegiblePage, HomePage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { DatosUsuarioProvider } from "../providers/datos_usuario_provider";
+import { validarContrasena, validarCorreo } from "../funciones/validacion_login";
 import { leerProveedor } from "../providers/usar_proveedor";
 import { loginRequest } from "../requests/login_request";
 import { mostrarAviso } from "../widgets/avisos";
 import { precargarIconos } from "../widgets/iconos";
-
-export function validarCorreo(texto: string): string | null {
-  return isEmail(texto, { allow_ip_domain: true, allow_utf8_local_part: false }) ? null : "Ingrese un correo válido";
-}
-
-export function validarContrasena(texto: string): string | null {
-  return texto === "" ? "Campo requerido!!" : null;
-}
 
 export function LoginPage(): ReactNode {
   // What a successful log-in shows next: the dashboard and its icons.
@@ -37,22 +30,33 @@ export function LoginPage(): ReactNode {
       if (nuevosErrores.correo || nuevosErrores.contrasena) return;
       const resultado = await loginRequest(correo, contrasena);
       switch (resultado) {
-        case "Usuario encontrado":
+        case "Usuario encontrado": {
           void leerProveedor(DatosUsuarioProvider)
             .obtenerDatosUsuario()
             .catch(() => undefined);
           mostrarAviso({ texto: "Sesión iniciada exitosamente!!", tipo: "exito" });
-          navegador.raiz(<HomePage />);
+          // A store that took the user but cannot be read in full (a table gone, the state
+          // file damaged) would fail on the very next screen: the user hears of it now.
+          const falla = await diagnosticarAlmacen().catch(() => null);
+          navegador.raiz(falla ? <AlmacenIlegiblePage falla={falla} /> : <HomePage />);
           return;
+        }
         case "Usuario inactivo":
           mostrarAviso({ texto: "Usuario inactivo!! - contacte al administrador", tipo: "advertencia" });
           break;
         case "Credenciales incorrectas":
           mostrarAviso({ texto: "Revise su correo y contraseña!!", tipo: "advertencia" });
           break;
-        case "error_catch":
+        case "error_catch": {
+          // The reply may have been fine and the store the one that failed to keep the user.
+          const falla = await diagnosticarCorvane().catch(() => null);
+          if (falla) {
+            navegador.raiz(<AlmacenIlegiblePage falla={falla} />);
+            return;
+          }
           mostrarAviso({ texto: "Error con sitio web!!", tipo: "error" });
           break;
+        }
         default:
           mostrarAviso({ texto: "Revise su correo y contraseña!!", tipo: "acento" });
       }
@@ -92,6 +96,7 @@ export function LoginPage(): ReactNode {
             id="login-contrasena"
             className={`login-campo${errores.contrasena ? " campo-con-error" : ""}`}
             type="password"
+            clearOnEdit={false}
             autocomplete="current-password"
             fill="outline"
             label="Ingrese su contraseña"

@@ -148,14 +148,13 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
         ) : (
           <>
             <ResumenMedicionA resumen={lectura.resumen} />
-            <IonList className="mediciones-b-lista" lines="none">
+            <IonList className="mediciones-b-lista" lines="none" aria-label="Mediciones B">
               <ListaVirtual
                 elementos={lectura.resumen.seguimientos}
                 clave={claveSeguimiento}
                 dibujar={(seguimiento) => <FilaMedicionB seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />}
                 altoEstimado={ALTO_FILA_B}
                 contenido={contenido}
-                etiqueta="Mediciones B"
               />
             </IonList>
           </>
@@ -246,7 +245,7 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
         </div>
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>
-      <IonItemOptions side="end" className="medicion-b-opciones">
+      <IonItemOptions side="end" className="medicion-b-opciones" role="listitem" aria-label="Acciones">
         <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
         <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
       </IonItemOptions>

@@ -141,14 +141,13 @@ function ListaMediciones(): ReactNode {
         ) : lectura.filas.length === 0 ? (
           <VistaListaVacia texto={TEXTO_LISTA_VACIA} />
         ) : (
-          <IonList className="mediciones-lista" lines="none">
+          <IonList className="mediciones-lista" lines="none" aria-label="Mediciones A">
             <ListaVirtual
               elementos={lectura.filas}
               clave={claveFila}
               dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
               altoEstimado={ALTO_FILA}
               contenido={contenido}
-              etiqueta="Mediciones A"
             />
           </IonList>
         )}
@@ -259,7 +258,7 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
 
   return (
     <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
-      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad">
+      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad" role="listitem" aria-label="Acciones">
         {completada ? (
           <AccionDeslizable accion="Cargar" onPulsar={() => void cargar()} />
         ) : (
@@ -296,7 +295,7 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
         </span>
       </IonItem>
 
-      <IonItemOptions side="end" className="medicion-opciones-fin">
+      <IonItemOptions side="end" className="medicion-opciones-fin" role="listitem" aria-label="Acciones">
         <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
         <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
       </IonItemOptions>

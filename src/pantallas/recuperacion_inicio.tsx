@@ -4,10 +4,12 @@
 // (the list, the follow-ups of the measurement) with the form on top, as it was.
 import type { ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
+import { diagnosticarEstado } from "../bd/diagnostico";
 import { recuperarAdjuntoPendiente } from "../funciones/copia_archivos";
 import { PuntosGuardado, type PuntoGuardado } from "../bd/puntos_guardado";
 import { navegador } from "../navegacion/navegador";
 import {
+  AlmacenIlegiblePage,
   EditarMedicionAPage,
   EditarMedicionBPage,
   FormularioMedicionAPage,
@@ -36,6 +38,9 @@ export async function alIniciarConUsuario(): Promise<void> {
   try {
     puntos = await PuntosGuardado.todos();
   } catch {
+    // A state file that cannot be read would silently keep no save point from now on: say so.
+    const falla = await diagnosticarEstado().catch(() => null);
+    if (falla) navegador.raiz(<AlmacenIlegiblePage falla={falla} />);
     return;
   }
   for (const punto of puntos) {

@@ -199,6 +199,9 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
   }
 
   return {
+    get nativa() {
+      return esNativo();
+    },
     ubicacion: {
       async servicioActivo() {
         if (!esNativo()) return typeof navigator !== "undefined" && "geolocation" in navigator;
@@ -229,7 +232,12 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
           timeout: 30_000,
           maximumAge: 0,
         });
-        return { latitud: posicion.coords.latitude, longitud: posicion.coords.longitude };
+        return {
+          latitud: posicion.coords.latitude,
+          longitud: posicion.coords.longitude,
+          precision: posicion.coords.accuracy,
+          momento: posicion.timestamp,
+        };
       },
     },
     camara: {

@@ -20,6 +20,10 @@ export interface FotoTomada extends ArchivoOrigen {
 export interface Posicion {
   latitud: number;
   longitud: number;
+  /** How far off the fix may be, in metres, when the platform says. */
+  precision?: number;
+  /** When the fix was taken, in milliseconds since the epoch, when the platform says. */
+  momento?: number;
 }
 
 /** "concedido_limitado": approximate location only (Android 12+ lets the user choose it). */
@@ -161,6 +165,8 @@ export interface Plataforma {
   aplicacion: ServicioAplicacion;
   consola: ServicioConsola;
   http?: ServicioHttp;
+  /** Inside the phone app's shell (not a browser): what the texts may speak of. */
+  nativa?: boolean;
 }
 
 const consolaNavegador: ServicioConsola = {

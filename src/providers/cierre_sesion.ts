@@ -10,9 +10,10 @@ export const AVISO_CIERRE_FALLIDO = "No se pudo cerrar la sesiÃ³n: la informaciÃ
 /**
  * Deletes everything stored on the device and then calls `irAlLogin` (which
  * replaces the whole screen stack by the login screen). Yields whether it
- * logged out; on failure it shows a red toast and leaves everything as it was.
+ * logged out; on failure it leaves everything as it was and, unless the caller
+ * says it will tell the user itself, shows a red toast.
  */
-export async function cerrarSesion(irAlLogin: () => void): Promise<boolean> {
+export async function cerrarSesion(irAlLogin: () => void, opciones: { avisar?: boolean } = {}): Promise<boolean> {
   try {
     await DatabaseCorvane.instance.transaccion(async (tx) => {
       await tx.borrarMedicionesAGlobal();
@@ -27,7 +28,7 @@ export async function cerrarSesion(irAlLogin: () => void): Promise<boolean> {
       await tx.borrarUsuarios();
     });
   } catch {
-    mostrarAviso({ texto: AVISO_CIERRE_FALLIDO, tipo: "error", largo: true });
+    if (opciones.avisar !== false) mostrarAviso({ texto: AVISO_CIERRE_FALLIDO, tipo: "error", largo: true });
     return false;
   }
   await borrarTodosLosPuntos();

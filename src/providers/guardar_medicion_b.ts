@@ -1,6 +1,7 @@
 // The writes of the type-B side outside editing: saving a new follow-up with its
 // ratings, and deleting one with its ratings. Each runs in one transaction, so a
 // failure part-way leaves the store as it was.
+import { borrarPuntosDeMediciones } from "./punto_guardado";
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
 import { CalificacionesBModelo } from "../modelos/calificaciones_b_modelo";
 import { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
@@ -62,10 +63,11 @@ export async function guardarMedicionB(datos: DatosNuevaMedicionB, estado: Medic
   estado.resetVariables();
 }
 
-/** Deletes a follow-up and all its ratings together; rejects, deleting nothing, when the store fails. */
+/** Deletes a follow-up and all its ratings together, then its save points; rejects, deleting nothing, when the store fails. */
 export async function borrarMedicionB(codaleaB: string): Promise<void> {
   await DatabaseCorvane.instance.transaccion(async (tx: TransaccionCorvane) => {
     await tx.borrarCalificacionesBCodalea(codaleaB);
     await tx.borrarMedicionesBCodaleaB(codaleaB);
   });
+  await borrarPuntosDeMediciones([], [codaleaB]);
 }

@@ -2,7 +2,8 @@
 // app's own state file a moment after each change, so a killed app loses at most
 // that moment; the removal of every save point when the measurement tables are
 // emptied; and the start-up cleanup of attachment copies nothing refers to.
-import { clavePunto, PuntosGuardado, rutasDeAdjuntosGuardadas, type FormularioConPunto } from "../bd/puntos_guardado";
+import { EstadoApp } from "../bd/estado_app";
+import { clavePunto, PuntosGuardado, rutasDeAdjuntosGuardadas, type FormularioConPunto, type PuntoGuardado } from "../bd/puntos_guardado";
 import { plataforma } from "../plataforma";
 
 /** How long after a change the save point is written; changes meanwhile ride along. */
@@ -169,9 +170,56 @@ export class ControladorPuntoGuardado<T> {
   }
 }
 
-/** After a catalogue download or a log-out emptied the measurement tables: no save point may outlive them. */
+/**
+ * After a catalogue download or a log-out emptied the measurement tables: no save point
+ * may outlive them. A state file that refuses the delete goes whole: everything it
+ * describes (save points, upload outcomes) belongs to measurements just emptied.
+ */
 export async function borrarTodosLosPuntos(): Promise<void> {
-  await PuntosGuardado.borrarTodos().catch(() => undefined);
+  try {
+    await PuntosGuardado.borrarTodos();
+  } catch {
+    await EstadoApp.instance.borrarArchivo().catch(() => undefined);
+  }
+}
+
+/**
+ * After measurements left the device (deleted, or uploaded): the save points that
+ * edit them, or that were about to add a follow-up to them, go too, as do the points of
+ * new forms saved under those codes just before the app died. A state file that
+ * cannot be read keeps them; the next offer finds their measurement gone.
+ */
+export async function borrarPuntosDeMediciones(codaleasA: readonly string[], codaleasB: readonly string[]): Promise<void> {
+  if (codaleasA.length + codaleasB.length === 0) return;
+  const a = new Set(codaleasA);
+  const b = new Set(codaleasB);
+  const previsto = (punto: PuntoGuardado): string | null => {
+    try {
+      const datos: unknown = JSON.parse(punto.datos);
+      const valor = datos && typeof datos === "object" ? (datos as { codaleaPrevisto?: unknown }).codaleaPrevisto : null;
+      return typeof valor === "string" ? valor : null;
+    } catch {
+      return null;
+    }
+  };
+  const sobra = (punto: PuntoGuardado): boolean => {
+    const codalea = punto.codalea ?? "";
+    switch (punto.formulario) {
+      case "editar_a":
+        return a.has(codalea);
+      case "nueva_b":
+        return a.has(codalea) || b.has(previsto(punto) ?? "");
+      case "editar_b":
+        return b.has(codalea);
+      case "nueva_a":
+        return a.has(previsto(punto) ?? "");
+    }
+  };
+  try {
+    for (const punto of await PuntosGuardado.todos()) if (sobra(punto)) await PuntosGuardado.borrar(punto.clave);
+  } catch {
+    // See above.
+  }
 }
 
 // Copies made since this start: a form may hold one that no save point names yet.

@@ -24,3 +24,18 @@ export async function empezarDeNuevo(irAlLogin: () => void): Promise<boolean> {
   irAlLogin();
   return true;
 }
+
+/**
+ * Removes only the app's own state file (save points of unsaved forms, outcomes of
+ * uploads), when it is that file alone that cannot be read: the measurements and
+ * catalogues in corvane.db stay. Yields whether it did; on failure it says so.
+ */
+export async function borrarEstadoDanado(): Promise<boolean> {
+  try {
+    await EstadoApp.instance.borrarArchivo();
+  } catch {
+    mostrarAviso({ texto: AVISO_REINICIO_FALLIDO, tipo: "error", largo: true });
+    return false;
+  }
+  return true;
+}

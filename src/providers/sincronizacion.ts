@@ -32,6 +32,7 @@ import { codaleaUsuario, type DetalleSubida } from "../requests/subida";
 import { mostrarAviso } from "./avisador";
 import { huella, type Huellable } from "./huella";
 import { esRechazo, MOTIVO_BORRADO_PENDIENTE, MOTIVO_YA_EXISTIA, motivoDeFallo, type RegistroSubido } from "./motivos_subida";
+import { borrarPuntosDeMediciones } from "./punto_guardado";
 import { resultadosSubida } from "./resultados_subida_provider";
 import { SincronizacionGlobal, SincronizacionParcial, type EstadoEnvio } from "./estados_globales";
 import { obtenerProveedor } from "./registro";
@@ -226,10 +227,10 @@ export async function subirMedicionConDependientes(
   }
 }
 
-/** Removes a measurement that the server fully accepted, with its dependants, all or nothing. */
-export function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
+/** Removes a measurement that the server fully accepted, with its dependants, all or nothing, and then their save points. */
+export async function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
   const codalea = paquete.medicion.codalea;
-  return DatabaseCorvane.instance.transaccion(async (tx) => {
+  await DatabaseCorvane.instance.transaccion(async (tx) => {
     for (const seguimiento of paquete.seguimientos) {
       await tx.borrarCalificacionesBCodalea(seguimiento.codalea);
       await tx.borrarMedicionesBCodaleaB(seguimiento.codalea);
@@ -237,6 +238,10 @@ export function borrarMedicionEnviada(paquete: PaqueteMedicion): Promise<void> {
     await tx.borrarCalificacionesACodalea(codalea);
     await tx.borrarMedicionesACodalea(codalea);
   });
+  await borrarPuntosDeMediciones(
+    [codalea],
+    paquete.seguimientos.map((s) => s.codalea),
+  );
 }
 
 /** How one measurement's run ended; "sin_terminar": cancelled or stopped before all of it went, with no failure. */
@@ -413,12 +418,12 @@ function avisarResultado(
   mostrarAviso(aviso.tipo === "exito" ? aviso : { ...aviso, largo: true });
 }
 
-/** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. */
-export async function sincronizarTodasLasMediciones(): Promise<void> {
-  await unEnvioALaVez(sincronizarTodas);
+/** The bottom bar's "Sincronizar": every completed type-A measurement with its dependants. Yields whether every one left the device. */
+export async function sincronizarTodasLasMediciones(): Promise<boolean> {
+  return (await unEnvioALaVez(sincronizarTodas)) ?? false;
 }
 
-async function sincronizarTodas(): Promise<void> {
+async function sincronizarTodas(): Promise<boolean> {
   const bd = DatabaseCorvane.instance;
   let mediciones: MedicionesModelo[];
   let calificaciones: CalificacionesAModelo[];
@@ -431,11 +436,11 @@ async function sincronizarTodas(): Promise<void> {
     calificacionesSeguimientos = await bd.obtenerTodasLasCalificacionesBCompletadas();
   } catch {
     mostrarAviso({ texto: "No se pudieron leer las mediciones del dispositivo!!", tipo: "error", largo: true });
-    return;
+    return false;
   }
   if (mediciones.length === 0) {
     mostrarAviso({ texto: "No hay Mediciones para sincronizar!!", tipo: "naranja" });
-    return;
+    return false;
   }
 
   const estado = obtenerProveedor(SincronizacionGlobal);
@@ -482,6 +487,7 @@ async function sincronizarTodas(): Promise<void> {
     estado.cambiarEstadoSincronizacionGlobal(false);
   }
   avisarResultado(fines, mediciones.length, { detenida, cancelada, unaSola: false });
+  return fines.every((fin) => fin === "enviada");
 }
 
 /**

@@ -90,13 +90,55 @@ export function textoCoordenada(valor: number, opciones: OpcionesUbicacion = {})
 /** Why no position was taken: the service is off, the permission was refused, or no fix came. */
 export type FaltaUbicacion = "servicio_apagado" | "permiso_denegado" | "sin_posicion";
 
-/** What the form says in place of a position it could not take, and how to try again. */
+/** What the form says in place of a position it could not take, and how to try again (in a browser, the one for the phone app differs). */
 export const TEXTOS_FALTA_UBICACION: Record<FaltaUbicacion, string> = {
   servicio_apagado: "La ubicación del teléfono está apagada. Actívela y pulse «UBICACIÓN ACTUAL».",
   permiso_denegado:
     "La aplicación no tiene permiso para usar la ubicación. Permítalo en los ajustes del teléfono o del navegador y pulse «UBICACIÓN ACTUAL».",
   sin_posicion: "Todavía no se pudo obtener la posición. Espere unos segundos, mejor al aire libre, y pulse «UBICACIÓN ACTUAL».",
 };
+
+/**
+ * The text for `falta`: the phone app never speaks of a browser, and a retry that
+ * failed while an earlier position is still shown says that one is kept.
+ */
+export function textoFaltaUbicacion(falta: FaltaUbicacion, opciones: { nativa: boolean; conPosicion: boolean }): string {
+  if (falta === "permiso_denegado" && opciones.nativa)
+    return "La aplicación no tiene permiso para usar la ubicación. Permítalo en los ajustes del teléfono y pulse «UBICACIÓN ACTUAL».";
+  if (falta === "sin_posicion" && opciones.conPosicion)
+    return "No se pudo obtener una posición más reciente; se conserva la que se muestra. Pulse «UBICACIÓN ACTUAL» para intentar de nuevo.";
+  return TEXTOS_FALTA_UBICACION[falta];
+}
+
+/** Above this many metres of uncertainty a fix is flagged as poor (it is still kept). */
+export const PRECISION_BAJA_M = 50;
+export const TEXTO_PRECISION_BAJA = "Precisión baja: toque UBICACIÓN ACTUAL para intentar de nuevo";
+
+/** How good the last fix was, and when it was taken; shown only beside the coordinates it gave. */
+interface LecturaUbicacion {
+  lat: string;
+  lon: string;
+  precision: number | null;
+  momento: number;
+}
+
+// The last fix this run delivered. Kept here, not on any form: it describes only the
+// coordinates it gave, so a form shows it only while it holds exactly those.
+let ultimaLectura: LecturaUbicacion | null = null;
+
+/** The accuracy text of a fix, "± 8 m". */
+export function textoPrecision(metros: number): string {
+  return `± ${Math.round(metros)} m`;
+}
+
+/** The age of a fix, "hace 5 s", "hace 3 min", "hace 2 h". */
+export function textoAntiguedad(ms: number): string {
+  const segundos = Math.max(0, Math.floor(ms / 1000));
+  if (segundos < 60) return `hace ${segundos} s`;
+  const minutos = Math.floor(segundos / 60);
+  if (minutos < 60) return `hace ${minutos} min`;
+  return `hace ${Math.floor(minutos / 60)} h`;
+}
 
 /**
  * Takes the current position: the location service must be on (the user is asked to
@@ -126,7 +168,13 @@ export async function obtenerUbicacionActual(
     return permiso === "denegado" || permiso === "denegado_para_siempre" ? "permiso_denegado" : "sin_posicion";
   }
   if (!vigente()) return null;
-  alRecibir(textoCoordenada(posicion.latitud, opciones), textoCoordenada(posicion.longitud, opciones));
+  const lat = textoCoordenada(posicion.latitud, opciones);
+  const lon = textoCoordenada(posicion.longitud, opciones);
+  const precision = typeof posicion.precision === "number" && Number.isFinite(posicion.precision) ? posicion.precision : null;
+  // A fix stamped in the future (a clock set wrong) is taken as just now.
+  const momento = typeof posicion.momento === "number" && posicion.momento <= Date.now() ? posicion.momento : Date.now();
+  ultimaLectura = { lat, lon, precision, momento };
+  alRecibir(lat, lon);
   return null;
 }
 
@@ -182,6 +230,8 @@ export interface PropsBotonUbicacion {
  */
 export function BotonUbicacion({ lat, lon, onPress, color, falta = null }: PropsBotonUbicacion): ReactNode {
   const [leyendo, setLeyendo] = useState(false);
+  const lectura = ultimaLectura && ultimaLectura.lat === lat && ultimaLectura.lon === lon && lat !== "" ? ultimaLectura : null;
+  const baja = lectura?.precision != null && lectura.precision > PRECISION_BAJA_M;
   async function pulsar() {
     if (leyendo) return;
     setLeyendo(true);
@@ -204,13 +254,38 @@ export function BotonUbicacion({ lat, lon, onPress, color, falta = null }: Props
       <div className="campos-ubicacion-lineas" aria-live="polite">
         <span>{"Latitud: " + lat}</span>
         <span>{"Longitud:  " + lon}</span>
+        {lectura && <PrecisionLectura key={lectura.momento} lectura={lectura} />}
       </div>
+      {lectura && baja && !leyendo && (
+        <p className="campos-ubicacion-falta campos-ubicacion-baja" role="status">
+          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" /> {TEXTO_PRECISION_BAJA}
+        </p>
+      )}
       {falta && !leyendo && (
         <p className="campos-ubicacion-falta" role="status">
-          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" /> {TEXTOS_FALTA_UBICACION[falta]}
+          <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" />{" "}
+          {textoFaltaUbicacion(falta, { nativa: plataforma().nativa ?? false, conPosicion: lat !== "" || lon !== "" })}
         </p>
       )}
     </div>
+  );
+}
+
+const REFRESCO_ANTIGUEDAD_MS = 5000;
+
+/** "± 8 m · hace 5 s", the age kept current while shown. */
+function PrecisionLectura({ lectura }: { lectura: LecturaUbicacion }): ReactNode {
+  const [ahora, setAhora] = useState(() => Date.now());
+  useEffect(() => {
+    const reloj = setInterval(() => setAhora(Date.now()), REFRESCO_ANTIGUEDAD_MS);
+    return () => clearInterval(reloj);
+  }, []);
+  const baja = lectura.precision !== null && lectura.precision > PRECISION_BAJA_M;
+  const partes = [lectura.precision !== null ? textoPrecision(lectura.precision) : null, textoAntiguedad(ahora - lectura.momento)];
+  return (
+    <span className={`campos-ubicacion-precision${baja ? " campos-ubicacion-precision-baja" : ""}`} data-testid="precision-ubicacion">
+      {partes.filter((p) => p !== null).join(" · ")}
+    </span>
   );
 }
 
@@ -262,6 +337,52 @@ export type PropsCampoFecha = PropsCampoFechaBase &
       }
   );
 
+// The calendar names its controls in English; the app speaks Spanish.
+const NOMBRES_CALENDARIO: Record<string, string> = {
+  "Previous month": "Mes anterior",
+  "Next month": "Mes siguiente",
+  "Select a date": "Elija una fecha",
+  "Select a day": "Elija un día",
+  "Select a month": "Elija un mes",
+  "Select a year": "Elija un año",
+};
+
+/**
+ * Gives the calendar's controls Spanish names, the month button's including the month
+ * it shows (as its name must), marks the chosen day in a way a button may carry, and
+ * keeps it so while the calendar redraws. Yields the function that stops it.
+ */
+function nombrarCalendarioEnEspanol(calendario: HTMLElement): () => void {
+  const raiz = calendario.shadowRoot;
+  if (!raiz) return () => undefined;
+  const nombrar = () => {
+    for (const el of raiz.querySelectorAll("[aria-label]")) {
+      const actual = el.getAttribute("aria-label") ?? "";
+      let nuevo = NOMBRES_CALENDARIO[actual] ?? actual;
+      if (el.classList.contains("calendar-month-year-toggle")) {
+        const ocultar = actual === "Hide year picker" || actual.endsWith("ocultar meses y años");
+        nuevo = `${(el.textContent ?? "").trim()}: ${ocultar ? "ocultar meses y años" : "mostrar meses y años"}`;
+      }
+      if (nuevo !== actual) el.setAttribute("aria-label", nuevo);
+    }
+    // A day button says it is the chosen one as a pressed button does (aria-selected is not a button's).
+    for (const dia of raiz.querySelectorAll("button.calendar-day[aria-selected]")) {
+      dia.setAttribute("aria-pressed", dia.getAttribute("aria-selected") ?? "false");
+      dia.removeAttribute("aria-selected");
+    }
+  };
+  nombrar();
+  const observador = new MutationObserver(nombrar);
+  observador.observe(raiz, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["aria-label", "aria-selected"],
+  });
+  return () => observador.disconnect();
+}
+
 /**
  * "Fecha*" and a read-only field with a calendar icon; a tap opens the date picker.
  * A chosen day is written as "yyyy-MM-dd"; cancelling leaves the field as it was.
@@ -277,6 +398,9 @@ export function CampoFecha(props: PropsCampoFecha): ReactNode {
   const [abierto, setAbierto] = useState(false);
   const [limites, setLimites] = useState(() => limitesFecha(hoy()));
   const [borrador, setBorrador] = useState(limites.inicial);
+  const calendario = useRef<HTMLIonDatetimeElement>(null);
+  const dejarDeNombrar = useRef<(() => void) | null>(null);
+  useEffect(() => () => dejarDeNombrar.current?.(), []);
 
   function abrir() {
     const nuevos = limitesFecha(hoy());
@@ -316,9 +440,23 @@ export function CampoFecha(props: PropsCampoFecha): ReactNode {
           {error}
         </p>
       )}
-      <IonModal isOpen={abierto} onDidDismiss={() => setAbierto(false)} className="campos-fecha-modal" style={estiloAcento(color)}>
+      <IonModal
+        isOpen={abierto}
+        onDidPresent={() => {
+          if (calendario.current) dejarDeNombrar.current = nombrarCalendarioEnEspanol(calendario.current);
+        }}
+        onDidDismiss={() => {
+          dejarDeNombrar.current?.();
+          dejarDeNombrar.current = null;
+          setAbierto(false);
+        }}
+        className="campos-fecha-modal"
+        style={estiloAcento(color)}
+        aria-label="Seleccione la fecha"
+      >
         <div className="campos-fecha-hoja">
           <IonDatetime
+            ref={calendario}
             className="campos-fecha-calendario"
             presentation="date"
             locale="es-ES"

@@ -54,8 +54,13 @@ export async function confirmar(cuerpo: ReactNode, opciones: OpcionesConfirmacio
  * Offers several answers, the refusing one first and the accepting one last. Resolves
  * with the label pressed, or null when the dialog was dismissed (or another one is open).
  */
-export async function elegir<const E extends string>(cuerpo: ReactNode, etiquetas: readonly [E, ...E[]]): Promise<E | null> {
-  const elegido = await abrirDialogo(cuerpo, etiquetas);
+export async function elegir<const E extends string>(
+  cuerpo: ReactNode,
+  etiquetas: readonly [E, ...E[]],
+  opciones: { destructiva?: E } = {},
+): Promise<E | null> {
+  const destructiva = opciones.destructiva === undefined ? -1 : etiquetas.indexOf(opciones.destructiva);
+  const elegido = await abrirDialogo(cuerpo, etiquetas, { destructiva });
   return elegido < 0 ? null : (etiquetas[elegido] ?? null);
 }
 
@@ -68,7 +73,7 @@ export async function avisar(cuerpo: ReactNode, etiqueta = "Entendido"): Promise
 function abrirDialogo(
   cuerpo: ReactNode,
   botones: readonly string[],
-  opciones: Pick<OpcionesConfirmacion, "alAceptar" | "soloConBotones"> = {},
+  opciones: Pick<OpcionesConfirmacion, "alAceptar" | "soloConBotones"> & { destructiva?: number } = {},
 ): Promise<number> {
   if (abierto || typeof document === "undefined") return Promise.resolve(-1);
   abierto = true;
@@ -92,6 +97,7 @@ function abrirDialogo(
         botones={botones}
         alAceptar={opciones.alAceptar}
         soloConBotones={opciones.soloConBotones ?? false}
+        destructiva={opciones.destructiva ?? -1}
         alTerminar={terminar}
       />,
     );
@@ -104,12 +110,14 @@ interface PropsDialogo {
   botones: readonly string[];
   alAceptar?: () => Promise<unknown>;
   soloConBotones: boolean;
+  /** The button that destroys something, set apart from the others (its index, or -1). */
+  destructiva: number;
   alTerminar: (respuesta: number) => void;
 }
 
 type Fase = "abierto" | "trabajando" | "cerrando";
 
-function DialogoConfirmacion({ cuerpo, botones, alAceptar, soloConBotones, alTerminar }: PropsDialogo): ReactNode {
+function DialogoConfirmacion({ cuerpo, botones, alAceptar, soloConBotones, destructiva, alTerminar }: PropsDialogo): ReactNode {
   const [fase, setFase] = useState<Fase>("abierto");
   const faseActual = useRef<Fase>("abierto");
   const hoja = useRef<HTMLDivElement>(null);
@@ -200,13 +208,15 @@ function DialogoConfirmacion({ cuerpo, botones, alAceptar, soloConBotones, alTer
         <div id={idCuerpo} className="dialogo-contenido">
           {cuerpo}
         </div>
-        <div className={`dialogo-botones${botones.length > 2 ? " dialogo-botones-muchos" : ""}`}>
+        <div
+          className={`dialogo-botones${botones.length > 2 ? " dialogo-botones-muchos" : ""}${destructiva >= 0 ? " dialogo-botones-con-destructiva" : ""}`}
+        >
           {trabajando && <IonSpinner className="dialogo-espera" name="circular" aria-label="Procesando" />}
           {botones.map((etiqueta, indice) => (
             <button
               key={etiqueta}
               type="button"
-              className="dialogo-boton"
+              className={`dialogo-boton${indice === destructiva ? " dialogo-boton-destructivo" : ""}`}
               onClick={() => void pulsado(indice)}
               disabled={fase !== "abierto"}
             >

@@ -55,7 +55,12 @@ export function DropdownSencillo({ valor, opciones, destino, textoAyuda, codalea
         className={`dropdown-sencillo-campo${error ? " dropdown-sencillo-error" : ""}`}
         aria-label={etiqueta ?? textoAyuda ?? "Seleccione"}
         interface="popover"
-        interfaceOptions={{ size: "cover", cssClass: "dropdown-sencillo-menu" }}
+        interfaceOptions={{
+          size: "cover",
+          cssClass: "dropdown-sencillo-menu",
+          // The menu is a dialog with the field's name, for screen readers as for the eye.
+          htmlAttributes: { role: "dialog", "aria-label": etiqueta ?? textoAyuda ?? "Seleccione" },
+        }}
         fill="outline"
         justify="space-between"
         placeholder={textoAyuda}

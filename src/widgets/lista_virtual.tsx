@@ -16,21 +16,12 @@ export interface PropsListaVirtual<T> {
   /** The screen's IonContent, whose inner element scrolls. */
   contenido: RefObject<HTMLIonContentElement | null>;
   className?: string;
-  etiqueta?: string;
 }
 
 /** Rows drawn beyond each edge of the screen, so a fast fling does not show blank space. */
 const FILAS_DE_MARGEN = 6;
 
-export function ListaVirtual<T>({
-  elementos,
-  clave,
-  dibujar,
-  altoEstimado,
-  contenido,
-  className,
-  etiqueta,
-}: PropsListaVirtual<T>): ReactNode {
+export function ListaVirtual<T>({ elementos, clave, dibujar, altoEstimado, contenido, className }: PropsListaVirtual<T>): ReactNode {
   const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
   const [contenedor, setContenedor] = useState<HTMLDivElement | null>(null);
   const [margenSuperior, setMargenSuperior] = useState(0);
@@ -103,8 +94,8 @@ export function ListaVirtual<T>({
     <div
       ref={setContenedor}
       className={className}
-      role="list"
-      aria-label={etiqueta}
+      // The list around it (IonList) and its items carry the list's meaning; these boxes only place them.
+      role="none"
       style={{ position: "relative", height: virtual.getTotalSize() }}
     >
       {filas.map((fila) => {
@@ -115,7 +106,7 @@ export function ListaVirtual<T>({
             key={fila.key}
             ref={virtual.measureElement}
             data-index={fila.index}
-            role="listitem"
+            role="none"
             className="lista-virtual-fila"
             style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${fila.start - margenSuperior}px)` }}
           >

@@ -1,12 +1,12 @@
 // NavegacionBottomFlotante: the floating bar of the home dashboard. Its four
 // buttons open the type-A list, and download, synchronise or log out after asking
 // for confirmation (acciones_barra.tsx, loaded on demand); the flows themselves
-// live in providers/.
+// live in providers/. A long press shows a button's name above it instead of acting.
 import { faChartColumn, faDownload, faUpload } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon } from "./iconos";
 import { IonIcon } from "@ionic/react";
 import { logOutOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import { navegador } from "../navegacion/navegador";
 import { MedicionesPage } from "../navegacion/pantallas";
 import { cargaReintentable, pideRecarga } from "../plataforma/carga_codigo";
@@ -55,25 +55,97 @@ const BOTONES: readonly Boton[] = [
   { etiqueta: "Sincronizar", icono: <FontAwesomeIcon icon={faUpload} />, accion: conAcciones((m) => m.pedirSincronizacion()) },
   {
     etiqueta: "Cerrar sesión",
-    icono: <IonIcon icon={logOutOutline} className="barra-icono-salir" />,
+    icono: <IonIcon icon={logOutOutline} className="barra-icono-salir" aria-hidden="true" />,
     accion: conAcciones((m) => m.pedirCierreSesion()),
   },
 ];
 
+/** How long a press lasts before it shows the tooltip instead of acting. */
+export const PULSACION_LARGA_MS = 500;
+const TOOLTIP_VISIBLE_MS = 1500;
+/** A finger that moves this far is scrolling or sliding off, not pressing. */
+const TOLERANCIA_MOVIMIENTO_PX = 10;
+
 export function NavegacionBottomFlotante(): ReactNode {
+  const [tooltip, setTooltip] = useState<string | null>(null);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const ocultar = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const origen = useRef<{ x: number; y: number } | null>(null);
+  // The press that showed the tooltip: the click that ends it must not act.
+  const largaMostrada = useRef(false);
+
+  const cancelar = () => {
+    if (temporizador.current) clearTimeout(temporizador.current);
+    temporizador.current = null;
+    origen.current = null;
+  };
+  const soltar = () => {
+    cancelar();
+    if (ocultar.current) clearTimeout(ocultar.current);
+    ocultar.current = setTimeout(() => setTooltip(null), TOOLTIP_VISIBLE_MS);
+  };
+
+  useEffect(
+    () => () => {
+      cancelar();
+      if (ocultar.current) clearTimeout(ocultar.current);
+    },
+    [],
+  );
+
+  function alPresionar(evento: PointerEvent<HTMLButtonElement>, etiqueta: string) {
+    if (evento.pointerType === "mouse" && evento.button !== 0) return;
+    cancelar();
+    largaMostrada.current = false;
+    origen.current = { x: evento.clientX, y: evento.clientY };
+    temporizador.current = setTimeout(() => {
+      temporizador.current = null;
+      largaMostrada.current = true;
+      if (ocultar.current) clearTimeout(ocultar.current);
+      setTooltip(etiqueta);
+    }, PULSACION_LARGA_MS);
+  }
+
+  function alMover(evento: PointerEvent<HTMLButtonElement>) {
+    const o = origen.current;
+    if (o && Math.hypot(evento.clientX - o.x, evento.clientY - o.y) > TOLERANCIA_MOVIMIENTO_PX) cancelar();
+  }
+
+  function alPulsar(evento: MouseEvent<HTMLButtonElement>, boton: Boton) {
+    if (largaMostrada.current) {
+      largaMostrada.current = false;
+      evento.preventDefault();
+      return;
+    }
+    void boton.accion();
+  }
+
   return (
     <nav className="barra-flotante" aria-label="Navegación principal">
       {BOTONES.map((boton) => (
-        <button
-          key={boton.etiqueta}
-          type="button"
-          className="barra-boton"
-          title={boton.etiqueta}
-          aria-label={boton.etiqueta}
-          onClick={() => void boton.accion()}
-        >
-          {boton.icono}
-        </button>
+        <div key={boton.etiqueta} className="barra-lugar">
+          {tooltip === boton.etiqueta && (
+            <span className="barra-tooltip" role="tooltip">
+              {boton.etiqueta}
+            </span>
+          )}
+          <button
+            type="button"
+            className="barra-boton"
+            title={boton.etiqueta}
+            aria-label={boton.etiqueta}
+            onPointerDown={(e) => alPresionar(e, boton.etiqueta)}
+            onPointerMove={alMover}
+            onPointerUp={soltar}
+            onPointerCancel={soltar}
+            onPointerLeave={cancelar}
+            // The platform's own long-press menu would cover the tooltip.
+            onContextMenu={(e) => e.preventDefault()}
+            onClick={(e) => alPulsar(e, boton)}
+          >
+            {boton.icono}
+          </button>
+        </div>
       ))}
     </nav>
   );

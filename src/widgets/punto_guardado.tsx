@@ -4,6 +4,7 @@
 // last change, saving or discarding removes it.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { clavePunto, PuntosGuardado, type FormularioConPunto, type PuntoGuardado } from "../bd/puntos_guardado";
+import { describirPunto } from "../providers/descripcion_medicion";
 import { ControladorPuntoGuardado } from "../providers/punto_guardado";
 import { leerDatosPunto, medicionYaGuardada, type AdaptadorPunto, type AdjuntoFaltante } from "../providers/puntos_formularios";
 import { mostrarAviso } from "./avisos";
@@ -27,8 +28,13 @@ export function textoOferta(punto: PuntoGuardado): string {
   return `Se encontró una medición sin guardar del ${momentoLegible(punto.actualizado)}. ¿Desea recuperarla?`;
 }
 
-function CuerpoAviso({ texto }: { texto: string }): ReactNode {
-  return <p className="punto-guardado-texto">{texto}</p>;
+function CuerpoAviso({ texto, detalle }: { texto: string; detalle?: string }): ReactNode {
+  return (
+    <>
+      <p className="punto-guardado-texto">{texto}</p>
+      {detalle && <p className="punto-guardado-detalle">{detalle}</p>}
+    </>
+  );
 }
 
 const pausa = (ms: number) => new Promise((resolver) => setTimeout(resolver, ms));
@@ -39,8 +45,13 @@ const pausa = (ms: number) => new Promise((resolver) => setTimeout(resolver, ms)
  * would read as "Descartar".
  */
 export async function preguntarRecuperacion(punto: PuntoGuardado): Promise<boolean> {
+  const detalle = await describirPunto(punto).catch(() => undefined);
   while (hayDialogoAbierto()) await pausa(150);
-  return confirmar(<CuerpoAviso texto={textoOferta(punto)} />, { rechazar: "Descartar", aceptar: "Recuperar", soloConBotones: true });
+  return confirmar(<CuerpoAviso texto={textoOferta(punto)} detalle={detalle} />, {
+    rechazar: "Descartar",
+    aceptar: "Recuperar",
+    soloConBotones: true,
+  });
 }
 
 /** Says the measurement a save point was for is no longer on the device; true when the user discards it. */

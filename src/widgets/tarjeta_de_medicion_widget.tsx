@@ -270,6 +270,7 @@ export function DialogoAyudaIndicador({
         alTerminarDeCerrar?.();
       }}
       className={`dialogo-ayuda-indicador ${clase}`}
+      aria-label="Información del Indicador"
     >
       <div className="dialogo-ayuda" role="document">
         <h2 className="dialogo-ayuda-titulo">Información del Indicador</h2>

@@ -206,12 +206,15 @@ const CASOS: Caso[] = [
     que: "la oferta de lo no guardado al iniciar: no aparece, y al volver al tablero se ofrece",
     archivo: /\/assets\/recuperacion_inicio-[^/]+\.js(\?.*)?$/,
     async sinArchivo({ pagina, home, bloqueo }) {
-      // A form the app was killed on is put in the app's state file (not made yet: only
-      // the blocked code reads it on this phone), then the app starts with a stored user.
+      // A form the app was killed on is put in the app's state file (which the login's
+      // check of the store may already have made), then the app starts with a stored user.
       const rutaEstado = (await rutaBdTrasRecargar(pagina)).replace(/corvane\.db$/, "corvane_estado.db");
       const fallo = bloqueo.siguienteFallo();
       await enviarAlWorker(pagina, entorno.url, rutaEstado, [
-        ...(await esquemaEstado()).map((sql) => ({ tipo: "ejecutar" as const, sql })),
+        ...(await esquemaEstado()).map((sql) => ({
+          tipo: "ejecutar" as const,
+          sql: sql.replace(/^\s*CREATE TABLE /, "CREATE TABLE IF NOT EXISTS "),
+        })),
         {
           tipo: "ejecutar",
           sql: "INSERT INTO puntos_guardado (clave, formulario, codalea, datos, actualizado) VALUES ('nueva_a', 'nueva_a', NULL, '{}', ?)",

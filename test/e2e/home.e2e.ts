@@ -220,7 +220,8 @@ describe("diálogos de la barra", () => {
     const dialogo = home.dialogo();
     await dialogo.waitFor();
     // With a measurement still on the phone, the download also offers to synchronise it first.
-    const aceptar = boton === "Sincronizar" ? ["Sincronizar"] : boton === "Descargar" ? ["Sincronizar primero", "Sí"] : ["Sí"];
+    const aceptar =
+      boton === "Sincronizar" ? ["Sincronizar"] : boton === "Descargar" ? ["Sincronizar primero", "Descargar y borrar"] : ["Sí"];
     expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", ...aceptar]);
     if (boton === "Cerrar sesión" && forma === formas[0]!.forma) {
       await capturar(telefono.pagina, captura);

@@ -293,7 +293,7 @@ describe("un almacén que no se puede leer", () => {
     const { pagina, home } = sesion;
     const ruta = await rutaBdTrasRecargar(pagina);
     await ejecutarEnBd(pagina, entorno.url, ruta, ["DROP TABLE mediciones"]);
-    const error = pagina.getByText("No se pudo leer la información del dispositivo.");
+    const error = pagina.getByText("No se puede leer la información guardada en el teléfono.");
     await error.waitFor();
     await pagina.getByRole("button", { name: "Reintentar" }).click();
     await error.waitFor();

@@ -191,7 +191,7 @@ describe("un archivo más grande de lo que el servidor acepta", () => {
 });
 
 describe("la descarga con mediciones pendientes", () => {
-  it("cuenta las que borraría y ofrece sincronizar primero", async () => {
+  it("cuenta las que borraría, ofrece sincronizar primero solo con algo completo, y luego descarga preguntando otra vez", async () => {
     const sesion = await sesionConCatalogos(entorno);
     const { pagina, home } = sesion;
     try {
@@ -222,39 +222,63 @@ describe("la descarga con mediciones pendientes", () => {
       await lista.atrasBarra().click();
       await home.titulo().waitFor();
 
-      await home.boton("Descargar").click();
       const dialogo = home.dialogo();
+      const botones = () => dialogo.getByRole("button").allTextContents();
+      const detalle = () => dialogo.getByLabel("Detalle").locator("p").allTextContents();
+
+      // Nothing complete: synchronising first could send nothing, so it is not offered.
+      await home.boton("Descargar").click();
       await dialogo.waitFor();
-      expect(await dialogo.getByLabel("Detalle").locator("p").allTextContents()).toEqual([
-        "Esta descarga borrará 2 mediciones sin sincronizar:",
-        "1 de tipo A y 1 de tipo B.",
-      ]);
-      expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", "Sincronizar primero", "Sí"]);
-      await capturar(pagina, "descarga_con_pendientes");
-      // Not completed yet: synchronising first has nothing to send, and the download did not run.
-      await home.responder("Sincronizar primero");
-      await home.aviso("No hay Mediciones para sincronizar!!").waitFor();
+      expect(await detalle()).toEqual(["Esta descarga borrará 2 mediciones sin sincronizar:", "1 de tipo A y 1 de tipo B."]);
+      expect(await botones()).toEqual(["No", "Descargar y borrar"]);
+      await home.responder("No");
 
       await home.boton("Mediciones").click();
       await lista.titulo().waitFor();
-      // Still there: the download did not run.
       await lista.usar(lista.fila(medicion.fecha), "Completar");
       await lista.responder("Sí");
       await expect.poll(() => lista.estado(lista.fila(medicion.fecha))).toBe("Completada");
       await lista.atrasBarra().click();
       await home.titulo().waitFor();
-      await home.boton("Descargar").click();
-      await home.responder("Sincronizar primero");
-      await home.aviso("Sincronización Exitosa!!").waitFor();
-      expect(entorno.servidor.corvane.recibidos().medicionesB.filter((b) => b.codalea_medicion_a === medicion.codalea)).toHaveLength(1);
 
-      // Nothing left to lose: the dialog is the plain one again.
-      await home.aviso("Sincronización Exitosa!!").waitFor({ state: "detached" });
+      // Complete now: all three answers, the destructive one apart, below the others.
       await home.boton("Descargar").click();
       await dialogo.waitFor();
-      expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", "Sí"]);
+      expect(await detalle()).toEqual([
+        "Esta descarga borrará 2 mediciones sin sincronizar:",
+        "1 de tipo A y 1 de tipo B.",
+        "Si sincroniza primero, no se perderá ninguna.",
+      ]);
+      expect(await botones()).toEqual(["No", "Sincronizar primero", "Descargar y borrar"]);
+      const caja = (nombre: string) => dialogo.getByRole("button", { name: nombre, exact: true }).boundingBox();
+      const [sincronizar, destructiva] = [await caja("Sincronizar primero"), await caja("Descargar y borrar")];
+      expect(destructiva!.y).toBeGreaterThanOrEqual(sincronizar!.y + sincronizar!.height + 8);
+      await capturar(pagina, "descarga_con_pendientes");
+
+      // Synchronising first goes on to the download, asking once more with what is left (nothing).
+      await home.responder("Sincronizar primero");
+      await home.aviso("Sincronización Exitosa!!").waitFor();
+      await dialogo.waitFor();
+      expect(await botones()).toEqual(["No", "Sí"]);
       expect(await dialogo.getByLabel("Detalle").count()).toBe(0);
-      await home.responder("No");
+      expect(entorno.servidor.corvane.recibidos().medicionesB.filter((b) => b.codalea_medicion_a === medicion.codalea)).toHaveLength(1);
+      await home.responder("Sí");
+      await home.aviso("Descarga existosa!!").waitFor();
+      await home.titulo().waitFor();
+
+      // "Descargar y borrar" downloads, deleting what was not synchronised.
+      await home.aviso("Descarga existosa!!").waitFor({ state: "detached" });
+      await crearMedicionA(pagina, SET);
+      await new MedicionesPagina(pagina).atrasBarra().click();
+      await home.titulo().waitFor();
+      expect(await home.cuenta("Mediciones")).toBe(1);
+      await home.boton("Descargar").click();
+      await dialogo.waitFor();
+      expect(await botones()).toEqual(["No", "Descargar y borrar"]);
+      await home.responder("Descargar y borrar");
+      await home.aviso("Descarga existosa!!").waitFor();
+      await home.titulo().waitFor();
+      expect(await home.cuenta("Mediciones")).toBe(0);
     } finally {
       await sesion.telefono.cerrar();
     }

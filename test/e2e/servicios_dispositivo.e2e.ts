@@ -51,9 +51,10 @@ describe("ubicación", () => {
     expect(await pagina.evaluate(() => window.servicios.servicioActivo())).toBe(true);
     expect(await pagina.evaluate(() => window.servicios.permiso())).toBe("concedido");
     expect(await pagina.evaluate(() => window.servicios.pedirPermiso())).toBe("concedido");
-    expect(await pagina.evaluate(() => window.servicios.posicionActual())).toEqual({
+    expect(await pagina.evaluate(() => window.servicios.posicionActual())).toMatchObject({
       latitud: POSICION_PRUEBA.latitude,
       longitud: POSICION_PRUEBA.longitude,
+      precision: POSICION_PRUEBA.accuracy,
     });
     await contexto.close();
   });

@@ -378,7 +378,7 @@ describe("ubicación en Android", () => {
   it("con la ubicación aproximada sola (Android 12+): permiso concedido con límites y la posición se pide sin precisión", async () => {
     const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "prompt-with-rationale", coarseLocation: "granted" } });
     expect(await plataforma.ubicacion.permiso()).toBe("concedido_limitado");
-    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921 });
+    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921, precision: 9, momento: 0 });
     // A precise request would make the plugin ask for the fine permission again.
     expect(llamadas.at(-1)).toMatchObject({ metodo: "getCurrentPosition", opciones: { enableHighAccuracy: false } });
   });
@@ -399,9 +399,9 @@ describe("ubicación en Android", () => {
     },
   );
 
-  it("la posición se pide precisa y se entrega como latitud y longitud", async () => {
+  it("la posición se pide precisa y se entrega como latitud y longitud, con su precisión y su momento", async () => {
     const { plataforma, llamadas } = plataformaAndroid({ permisos: { location: "granted" } });
-    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921 });
+    expect(await plataforma.ubicacion.posicionActual()).toEqual({ latitud: 14.0723, longitud: -87.1921, precision: 9, momento: 0 });
     expect(llamadas.at(-1)?.opciones).toMatchObject({ enableHighAccuracy: true });
   });
 });

@@ -110,3 +110,38 @@ export async function contarFilas<T extends string>(
   tablas.forEach((tabla, i) => (cuentas[tabla] = Number((resultados[i] as { n: number }[])[0]?.n)));
   return cuentas;
 }
+
+/**
+ * Overwrites the first bytes of the store file `rutaBd` (its SQLite header) where the
+ * browser keeps it, as a damaged flash page would, while the app is away; the app is
+ * reopened afterwards. The file pool keeps each file behind a header of its own of one
+ * 4096-byte sector, which starts with the path the file stands for.
+ */
+export async function sobrescribirCabecera(pagina: Page, urlApp: string, rutaBd: string): Promise<void> {
+  const trabajador = readdirSync("dist/assets").find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
+  await pagina.goto(`${urlApp}/assets/${trabajador}`);
+  const hecho = await pagina.evaluate(async (ruta) => {
+    const raiz = await navigator.storage.getDirectory();
+    const opacos = await (await raiz.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(".opaque");
+    for await (const manejador of (opacos as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const cabecera = new Uint8Array(await (await manejador.getFile()).slice(0, 512).arrayBuffer());
+      const fin = cabecera.indexOf(0);
+      if (new TextDecoder().decode(cabecera.subarray(0, fin < 0 ? 512 : fin)) !== ruta) continue;
+      // The app's worker on the page just left may still hold the file for a moment.
+      for (let intento = 0; ; intento++) {
+        try {
+          const escritor = await manejador.createWritable({ keepExistingData: true });
+          await escritor.write({ type: "write", position: 4096, data: new Uint8Array(100).fill(0x5a) });
+          await escritor.close();
+          return true;
+        } catch (error) {
+          if (intento >= 200) throw error;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    }
+    return false;
+  }, rutaBd);
+  if (!hecho) throw new Error(`No se encontró ${rutaBd} entre los archivos del navegador`);
+  await pagina.goto(urlApp);
+}

@@ -80,10 +80,12 @@ export class HomePagina {
     return this.pagina.locator("ion-toast").filter({ hasText: texto });
   }
 
-  /** Downloads from the bar and waits for the outcome's toast. */
+  /** Downloads from the bar (deleting what is pending, when something is) and waits for the outcome's toast. */
   async descargar(avisoEsperado = "Descarga existosa!!"): Promise<void> {
     await this.boton("Descargar").click();
-    await this.responder("Sí");
+    await this.dialogo().waitFor();
+    const destructiva = this.dialogo().getByRole("button", { name: "Descargar y borrar", exact: true });
+    await this.responder((await destructiva.count()) > 0 ? "Descargar y borrar" : "Sí");
     await this.aviso(avisoEsperado).waitFor();
     await this.titulo().waitFor();
   }

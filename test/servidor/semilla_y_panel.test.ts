@@ -2,7 +2,7 @@
 // what the server received.
 
 import { describe, expect, it } from "vitest";
-import { abrirBaseDatos, cargarCatalogos, guardarCalificacionA } from "../../servidor/almacen";
+import { abrirBaseDatos, cargarCatalogos, contarCatalogo, guardarCalificacionA } from "../../servidor/almacen";
 import { generarCatalogosGrandes } from "../../servidor/semilla";
 import { CREDENCIALES_DEMO, DEMO } from "../../servidor/servidor";
 import { enviar, iniciar, subir } from "./ayuda_servidor";
@@ -10,13 +10,18 @@ import { enviar, iniciar, subir } from "./ayuda_servidor";
 describe("large seed", () => {
   const tamano = { indicadores: 3000, membresias: 9000, centros: 400 };
 
-  it("builds and loads thousands of rows well under a second", () => {
+  it("loads thousands of rows in one transaction: a bad last row leaves nothing, the whole set loads", () => {
     const { bd } = abrirBaseDatos(":memory:");
     try {
-      const inicio = performance.now();
-      cargarCatalogos(bd, generarCatalogosGrandes(tamano));
-      // About 50 ms on a quiet machine; the margin absorbs a loaded test run.
-      expect(performance.now() - inicio).toBeLessThan(600);
+      const catalogos = generarCatalogosGrandes(tamano);
+      const conFilaMala = { ...catalogos, membresias: [...catalogos.membresias, {} as (typeof catalogos.membresias)[number]] };
+      expect(() => cargarCatalogos(bd, conFilaMala)).toThrow();
+      expect(contarCatalogo(bd, "centro") + contarCatalogo(bd, "indicadores")).toBe(0);
+
+      cargarCatalogos(bd, catalogos);
+      expect(contarCatalogo(bd, "centro")).toBe(tamano.centros);
+      expect(contarCatalogo(bd, "indicadores")).toBe(tamano.indicadores);
+      expect(contarCatalogo(bd, "set_indicadores_agregados")).toBe(tamano.membresias);
     } finally {
       bd.close();
     }

@@ -8,8 +8,6 @@ import {
   IonButton,
   IonContent,
   IonItem,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonPage,
   IonRefresher,
@@ -17,9 +15,17 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
-import type { FilaListaMedicionA } from "../bd/operaciones";
-import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { FilaSql } from "../bd/conexion";
+import { filaListaMedicionA } from "../bd/operaciones";
+import {
+  AccionDeslizable,
+  BotonAgregarMedicion,
+  cerrarFilaAbierta,
+  EsperaLista,
+  FilaDeslizable,
+  VistaListaVacia,
+} from "../widgets/lista_mediciones";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
@@ -49,9 +55,11 @@ export const AVISO_ERROR_EDITAR = "No se pudieron cargar las calificaciones de l
 
 export function MedicionesPage(): ReactNode {
   const parcial = useProveedor(SincronizacionParcial);
+  // Where the list stood when an upload took the screen: it comes back there.
+  const desplazamiento = useRef(0);
   if (parcial.estaSincronizandoParcial) return <EsperaSincronizacionParcial />;
   // Mounted anew when the upload ends, so the list comes back read from the store.
-  return <ListaMediciones />;
+  return <ListaMediciones desplazamiento={desplazamiento} />;
 }
 
 function EsperaSincronizacionParcial(): ReactNode {
@@ -76,24 +84,53 @@ function EsperaSincronizacionParcial(): ReactNode {
   );
 }
 
-type Lectura = { tipo: "listo"; filas: FilaListaMedicionA[] } | { tipo: "error" };
+type Lectura = { tipo: "listo"; filas: FilaSql[] } | { tipo: "error" };
 
-/** A row's height with its gap, before it is measured. */
+/** A row's height with its gap, before the first one is measured. */
 const ALTO_FILA = 96;
-const claveFila = (fila: FilaListaMedicionA) => fila.medicion.codalea;
+const claveFila = (fila: FilaSql) => String(fila["codalea"]);
+/** Every row with a set stands as tall as the others; the one without says so in the same room. */
+const esFilaConSet = (fila: FilaSql) => fila["lista_set_id"] !== null;
 
-function ListaMediciones(): ReactNode {
+function ListaMediciones({ desplazamiento }: { desplazamiento: { current: number } }): ReactNode {
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contenido = useRef<HTMLIonContentElement>(null);
-  const recargar = () => setRonda((r) => r + 1);
+  const recargar = useCallback(() => setRonda((r) => r + 1), []);
+  const dibujarFila = useCallback((fila: FilaSql) => <FilaMedicion registro={fila} alCambiar={recargar} />, [recargar]);
+  // Read once, when the list first draws: later reads keep the scroll where it is.
+  const [desplazamientoInicial] = useState(desplazamiento.current);
+
+  // Hardware back closes a row standing open before it closes the list.
+  useAtras(useCallback(() => cerrarFilaAbierta(contenido.current), []));
+
+  // Remembered while the list is up, for the list drawn after an upload.
+  useEffect(() => {
+    const ion = contenido.current;
+    if (!ion) return;
+    let desplazable: HTMLElement | null = null;
+    let vigente = true;
+    const guardar = () => {
+      if (desplazable) desplazamiento.current = desplazable.scrollTop;
+    };
+    void ion.getScrollElement().then((elemento) => {
+      if (!vigente) return;
+      desplazable = elemento;
+      elemento.addEventListener("scroll", guardar, { passive: true });
+    });
+    return () => {
+      vigente = false;
+      desplazable?.removeEventListener("scroll", guardar);
+    };
+  }, [desplazamiento]);
 
   // Every redraw reads the store again, the rows with their sets and centres in one
-  // statement; the rows on screen stay until the new read arrives.
+  // statement; the rows on screen stay until the new read arrives. Each row becomes
+  // a record only when it is drawn.
   useEffect(() => {
     let vigente = true;
-    DatabaseCorvane.instance.obtenerFilasListaMedicionesA().then(
+    DatabaseCorvane.instance.obtenerRegistrosListaMedicionesA().then(
       (filas) => vigente && setLectura({ tipo: "listo", filas }),
       () => vigente && setLectura({ tipo: "error" }),
     );
@@ -148,8 +185,10 @@ function ListaMediciones(): ReactNode {
             <ListaVirtual
               elementos={lectura.filas}
               clave={claveFila}
-              dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
+              dibujar={dibujarFila}
               altoEstimado={ALTO_FILA}
+              patron={esFilaConSet}
+              desplazamientoInicial={desplazamientoInicial}
               contenido={contenido}
               etiqueta="Mediciones A"
             />
@@ -162,12 +201,13 @@ function ListaMediciones(): ReactNode {
 }
 
 interface PropsFila {
-  fila: FilaListaMedicionA;
+  registro: FilaSql;
   /** Something changed the store: the list reads itself again. */
   alCambiar: () => void;
 }
 
-function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: PropsFila): ReactNode {
+const FilaMedicion = memo(function FilaMedicion({ registro, alCambiar }: PropsFila): ReactNode {
+  const { medicion, setIndi, nombreCentro } = useMemo(() => filaListaMedicionA(registro), [registro]);
   const deslizable = useRef<HTMLIonItemSlidingElement>(null);
   const codalea = medicion.codalea;
   const completada = medicion.completado === 1;
@@ -261,21 +301,36 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
   const identidad = [medicion.tipo_medicion, nombreCentro].filter((parte) => parte).join(" · ");
 
   return (
-    <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
-      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad">
-        {completada ? (
+    <FilaDeslizable
+      deslizable={deslizable}
+      className="medicion-fila"
+      codalea={codalea}
+      onClick={() => void tocarFila()}
+      inicio={{
+        className: "medicion-opciones-inicio acciones-mitad",
+        acciones: completada ? (
           <AccionDeslizable accion="Cargar" onPulsar={() => void cargar()} />
         ) : (
           <AccionDeslizable accion="Completar" onPulsar={() => void completar()} />
-        )}
-      </IonItemOptions>
-
+        ),
+      }}
+      fin={{
+        className: "medicion-opciones-fin",
+        acciones: (
+          <>
+            <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
+            <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
+          </>
+        ),
+      }}
+    >
       <IonItem button detail={false} className="medicion-tarjeta" onClick={() => void abrirSeguimientos()}>
         <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
         <div className="medicion-textos">
           <h2 className="medicion-titulo">{"Fecha: " + medicion.fecha}</h2>
           <p className="medicion-subtitulo">{"Set: " + setIndi}</p>
-          {identidad && <p className="medicion-identidad">{identidad}</p>}
+          {/* Always there, empty or not, so that every row stands as tall as the others. */}
+          <p className="medicion-identidad">{identidad || "\u00a0"}</p>
         </div>
         <span slot="end" className="medicion-estado">
           <MarcaFalloSubida codalea={codalea} />
@@ -298,11 +353,6 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
           )}
         </span>
       </IonItem>
-
-      <IonItemOptions side="end" className="medicion-opciones-fin">
-        <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
-        <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
-      </IonItemOptions>
-    </IonItemSliding>
+    </FilaDeslizable>
   );
-}
+});

@@ -43,8 +43,12 @@ export class MedicionesPagina {
     return fila.locator(".medicion-estado > [role=img]").getAttribute("aria-label");
   }
 
-  /** Labels of the actions a swipe to that side uncovers. */
+  /**
+   * Labels of the actions a swipe to that side uncovers. A row puts them on the page
+   * when first touched or focused; the focus here is what a keyboard user gives it.
+   */
   async acciones(fila: Locator, lado: "start" | "end"): Promise<string[]> {
+    await fila.dispatchEvent("focusin");
     const opciones = lado === "start" ? ".medicion-opciones-inicio" : ".medicion-opciones-fin";
     const textos = await fila.locator(`${opciones} ion-item-option`).allTextContents();
     return textos.map((t) => t.trim());

@@ -158,6 +158,16 @@ export class OperacionesCorvane {
    * yields how many were stored. As with one insert after another, the first record
    * that fails stops it and those before it stay.
    */
+  /** Rows already in column order (`columnas`), as a catalogue reply is read: one statement, each row bound. */
+  async agregarFilasCatalogo(tabla: TablaCatalogo, columnas: readonly string[], filas: readonly (readonly ValorSql[])[]): Promise<number> {
+    if (filas.length === 0) return 0;
+    const sql = `INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map(() => "?").join(", ")})`;
+    const conexion = await this.obtenerConexion();
+    if (conexion.ejecutarLote) return conexion.ejecutarLote(sql, filas);
+    for (const fila of filas) await conexion.ejecutar(sql, fila);
+    return filas.length;
+  }
+
   agregarCatalogo(tabla: TablaCatalogo, registros: readonly { toJson(): MapaFila }[]): Promise<number> {
     return this.insertarVarios(
       tabla,

@@ -262,8 +262,7 @@ const FilaMedicionB = memo(function FilaMedicionB({ registro, codaleaA, alCambia
         <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
         <div className="medicion-b-textos">
           <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
-          {/* Always there, empty or not, so that every row stands as tall as the others. */}
-          <p className="medicion-b-taller">{seguimiento.taller ? "Taller: " + seguimiento.taller : "\u00a0"}</p>
+          {seguimiento.taller && <p className="medicion-b-taller">{"Taller: " + seguimiento.taller}</p>}
         </div>
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>

@@ -43,14 +43,18 @@ export function enteroCampo(objeto: unknown, clave: string): number {
 }
 
 /**
- * The record's own code in its text form. A reply element without it (absent, null
- * or blank) is malformed: storing it would leave a row that names nothing, so the
- * element fails like one whose integer does not parse.
+ * A code in its text form: the record's own, or one that ties records together (a
+ * membership's set and indicator, an indicator's axis). A reply element whose code
+ * is not a string or a number (an object, a list, a boolean, null or absent), is
+ * blank, or is the text "null" (what a JSON null becomes everywhere else) is
+ * malformed: storing it would leave a row that names nothing, or the wrong thing, so
+ * the element fails like one whose integer does not parse.
  */
 export function codigoCampo(objeto: unknown, clave: string): string {
   const valor = campo(objeto, clave);
-  const texto = valor === null || valor === undefined ? "" : textoDe(valor);
-  if (texto.trim() === "") throw new Error(`Falta el código propio del registro ("${clave}")`);
+  if (typeof valor !== "string" && typeof valor !== "number") throw new Error(`El código "${clave}" no es un texto: ${describir(valor)}`);
+  const texto = textoDe(valor);
+  if (texto.trim() === "" || texto.trim().toLowerCase() === "null") throw new Error(`Falta el código "${clave}" del registro`);
   return texto;
 }
 

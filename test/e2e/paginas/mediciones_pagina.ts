@@ -68,6 +68,17 @@ export class MedicionesPagina {
     }
   }
 
+  /** One drag, no second try: whether the row then stands open on that side. */
+  async deslizarUnaVez(fila: Locator, lado: "start" | "end"): Promise<boolean> {
+    await this.arrastrar(fila, lado);
+    return this.esperarAbierta(fila, lado);
+  }
+
+  /** Whether the row has put its swipe actions on the page (it does on the first touch). */
+  async armada(fila: Locator): Promise<boolean> {
+    return (await fila.locator("ion-item-option").count()) > 0;
+  }
+
   private async arrastrar(fila: Locator, lado: "start" | "end"): Promise<void> {
     const caja = await fila.boundingBox();
     if (!caja) throw new Error("La fila no está en pantalla");

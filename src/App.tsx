@@ -7,6 +7,7 @@ import { BaseOcupadaError } from "./bd/errores";
 import { PaginaCargando } from "./navegacion/carga_pantalla";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { HomePage, LoginPage } from "./navegacion/pantallas";
+import { adelantarTablero, tomarTableroAdelantado } from "./providers/tablero";
 import { Avisos } from "./widgets/avisos";
 import { precargarIconos } from "./widgets/iconos";
 
@@ -20,18 +21,22 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = TITULO_APP;
     let vigente = true;
-    // Both first screens load while the store opens, so neither waits on the other;
-    // the one chosen is drawn only once its code (and the dashboard's icons) is in.
-    const pantallas = { home: HomePage.precargar(), login: LoginPage.precargar() };
-    for (const carga of Object.values(pantallas)) carga.catch(() => undefined);
-    const listas = { home: () => Promise.all([pantallas.home, precargarIconos()]), login: () => pantallas.login };
-    DatabaseCorvane.instance
-      .obtenerUsuarios()
+    // The users read chooses the first screen; the dashboard's counts are read beside
+    // it, and the login's small code loads meanwhile. The dashboard's code (and its
+    // icons, and its styles) is fetched only once a stored user says it is wanted: a
+    // start on the login screen never loads it.
+    const usuarios = DatabaseCorvane.instance.obtenerUsuarios();
+    adelantarTablero(usuarios);
+    LoginPage.precargar().catch(() => undefined);
+    const listas = { home: () => Promise.all([HomePage.precargar(), precargarIconos()]), login: () => LoginPage.precargar() };
+    usuarios
       .then(
         (usuarios) => (usuarios.length > 0 ? "home" : "login"),
         (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : "login"),
       )
       .then(async (destino) => {
+        // Counts read before anyone logged in would be stale on the dashboard.
+        if (destino !== "home") tomarTableroAdelantado();
         // A failed load is shown by the stack's own view for it.
         if (destino !== "ocupada") await listas[destino]().catch(() => undefined);
         if (!vigente) return;

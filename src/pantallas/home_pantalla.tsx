@@ -8,12 +8,11 @@
 import { faChartColumn, faListCheck, faSliders, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { DatabaseCorvane } from "../bd/bd";
-import type { UsuariosModelo } from "../modelos/usuarios_modelo";
 import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { mostrarAviso } from "../providers/avisador";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
 import { progresoDescarga } from "../providers/progreso_descarga";
+import { leerTablero, tomarTableroAdelantado, type CuentasTablero } from "../providers/tablero";
 import { useProveedor } from "../providers/usar_proveedor";
 import { navegador, useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
@@ -22,12 +21,7 @@ import "./home_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
 
-interface Cuentas {
-  usuario: UsuariosModelo | undefined;
-  mediciones: number;
-  indicadores: number;
-  sets: number;
-}
+type Cuentas = CuentasTablero;
 
 type Lectura = { tipo: "listo"; cuentas: Cuentas } | { tipo: "error" };
 
@@ -62,17 +56,6 @@ const TARJETAS: readonly {
   },
 ];
 
-async function leerTablero(): Promise<Cuentas> {
-  const bd = DatabaseCorvane.instance;
-  const [usuarios, mediciones, indicadores, sets] = await Promise.all([
-    bd.obtenerUsuarios(),
-    bd.obtenerCuenta("mediciones"),
-    bd.obtenerCuenta("indicadores"),
-    bd.obtenerCuenta("set_indicador"),
-  ]);
-  return { usuario: usuarios[0], mediciones, indicadores, sets };
-}
-
 export function HomePage(): ReactNode {
   const estatus = useProveedor(EstatusDescargaProvider);
   const sincronizacion = useProveedor(SincronizacionGlobal);
@@ -103,7 +86,8 @@ function Tablero({ versiones }: { versiones: readonly [number, number, number] }
   // Every redraw reads again: a notification of either state object, a pull, a retry.
   useEffect(() => {
     let vigente = true;
-    leerTablero().then(
+    // The first draw after a start takes the read begun beside the choice of the first screen.
+    (tomarTableroAdelantado() ?? leerTablero()).then(
       (cuentas) => vigente && setLectura({ tipo: "listo", cuentas }),
       () => vigente && setLectura({ tipo: "error" }),
     );

@@ -15,14 +15,11 @@ import {
 } from "../widgets/lista_mediciones";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { FilaSql } from "../bd/conexion";
-import { DatabaseCorvane } from "../bd/bd";
-import type { CentrosModelo } from "../modelos/centros_modelo";
 import { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
-import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
 import { BorrarMedicion } from "../modales/modales";
 import { navegador, useAtras } from "../navegacion/navegador";
 import { describirMedicionB } from "../providers/descripcion_medicion";
+import { leerSeguimientos, type ResumenSeguimientos } from "../providers/lecturas_listas";
 import { EditarMedicionBPage, FormularioMedicionBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { borrarMedicionB } from "../providers/guardar_medicion_b";
@@ -34,7 +31,12 @@ import { confirmar } from "../widgets/dialogo_confirmacion";
 import { ListaVirtual } from "../widgets/lista_virtual";
 import "./mediciones_b_pantalla.css";
 
-export type PropsMedicionesBPage = { codalea: string; setIndicadorCoda: string };
+export type PropsMedicionesBPage = {
+  codalea: string;
+  setIndicadorCoda: string;
+  /** The read the opening tap started; the first draw takes it instead of reading again. */
+  lecturaInicial?: Promise<ResumenSeguimientos | null>;
+};
 
 export const TEXTO_LISTA_B_VACIA = "Todavía no ha realizado mediciones tipo B!!";
 const ESPERA_REFRESCO_MS = 2000;
@@ -57,38 +59,15 @@ export function fechaLegible(texto: string): string {
   return Number.isNaN(dia.getTime()) ? texto : formatoFecha.format(dia);
 }
 
-interface Resumen {
-  medicion: MedicionesModelo;
-  centro: CentrosModelo;
-  set: SetIndicadoresModelo;
-  /** As the store gives them: each becomes a record when its row is drawn. */
-  seguimientos: FilaSql[];
-}
+type Resumen = ResumenSeguimientos;
 
-/** The summary and the list, or null for the empty view (nothing yet, something missing, or a failed read). */
-async function leerSeguimientos(codaleaA: string): Promise<Resumen | null> {
-  const bd = DatabaseCorvane.instance;
-  try {
-    const [medicion, seguimientos, centros, sets] = await Promise.all([
-      bd.obtenerMedicionesAPorCodalea(codaleaA),
-      bd.obtenerRegistrosMedicionesB(codaleaA),
-      bd.obtenerCentroPorCodaleaDeMedicionA(codaleaA),
-      bd.obtenerSetPorCodaleaDeMedicionA(codaleaA),
-    ]);
-    const [centro, set] = [centros[0], sets[0]];
-    if (seguimientos.length === 0 || !centro || !set) return null;
-    return { medicion, centro, set, seguimientos };
-  } catch {
-    return null;
-  }
-}
-
-export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBPage): ReactNode {
+export function MedicionesBPage({ codalea, setIndicadorCoda, lecturaInicial }: PropsMedicionesBPage): ReactNode {
   const [lectura, setLectura] = useState<{ resumen: Resumen | null } | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contenido = useRef<HTMLIonContentElement>(null);
   const abriendo = useRef(false);
+  const inicial = useRef(lecturaInicial);
   const redibujar = useCallback(() => setRonda((r) => r + 1), []);
   const dibujarFila = useCallback(
     (seguimiento: FilaSql) => <FilaMedicionB registro={seguimiento} codaleaA={codalea} alCambiar={redibujar} />,
@@ -101,7 +80,9 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
   // Every redraw reads again; what is on screen stays until the new reading is in.
   useEffect(() => {
     let vigente = true;
-    void leerSeguimientos(codalea).then((resumen) => vigente && setLectura({ resumen }));
+    const adelantada = inicial.current;
+    inicial.current = undefined;
+    void (adelantada ?? leerSeguimientos(codalea)).then((resumen) => vigente && setLectura({ resumen }));
     return () => {
       vigente = false;
     };

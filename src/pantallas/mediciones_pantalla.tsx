@@ -33,6 +33,7 @@ import { navegador, useAtras } from "../navegacion/navegador";
 import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { borrarMedicionConDependientes } from "../providers/borrar_medicion";
 import { describirMedicionA } from "../providers/descripcion_medicion";
+import { leerListaA, leerSeguimientos } from "../providers/lecturas_listas";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
@@ -53,13 +54,19 @@ export const AVISO_ERROR_BORRAR = "No se pudo borrar la medición. No se borró 
 export const AVISO_ERROR_COMPLETAR = "No se pudo completar la medición. Intente de nuevo.";
 export const AVISO_ERROR_EDITAR = "No se pudieron cargar las calificaciones de la medición.\nIntente abrirla de nuevo.";
 
-export function MedicionesPage(): ReactNode {
+export interface PropsMedicionesPage {
+  /** The read the opening tap started; the first draw takes it instead of reading again. */
+  lecturaInicial?: Promise<FilaSql[]>;
+}
+
+export function MedicionesPage({ lecturaInicial }: PropsMedicionesPage): ReactNode {
   const parcial = useProveedor(SincronizacionParcial);
   // Where the list stood when an upload took the screen: it comes back there.
   const desplazamiento = useRef(0);
+  const inicial = useRef(lecturaInicial);
   if (parcial.estaSincronizandoParcial) return <EsperaSincronizacionParcial />;
   // Mounted anew when the upload ends, so the list comes back read from the store.
-  return <ListaMediciones desplazamiento={desplazamiento} />;
+  return <ListaMediciones desplazamiento={desplazamiento} lecturaInicialRef={inicial} />;
 }
 
 function EsperaSincronizacionParcial(): ReactNode {
@@ -92,7 +99,13 @@ const claveFila = (fila: FilaSql) => String(fila["codalea"]);
 /** Every row with a set stands as tall as the others; the one without says so in the same room. */
 const esFilaConSet = (fila: FilaSql) => fila["lista_set_id"] !== null;
 
-function ListaMediciones({ desplazamiento }: { desplazamiento: { current: number } }): ReactNode {
+interface PropsLista {
+  desplazamiento: { current: number };
+  /** Taken by the first read only. */
+  lecturaInicialRef: { current: Promise<FilaSql[]> | undefined };
+}
+
+function ListaMediciones({ desplazamiento, lecturaInicialRef }: PropsLista): ReactNode {
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -130,14 +143,16 @@ function ListaMediciones({ desplazamiento }: { desplazamiento: { current: number
   // a record only when it is drawn.
   useEffect(() => {
     let vigente = true;
-    DatabaseCorvane.instance.obtenerRegistrosListaMedicionesA().then(
+    const adelantada = lecturaInicialRef.current;
+    lecturaInicialRef.current = undefined;
+    (adelantada ?? leerListaA()).then(
       (filas) => vigente && setLectura({ tipo: "listo", filas }),
       () => vigente && setLectura({ tipo: "error" }),
     );
     return () => {
       vigente = false;
     };
-  }, [ronda]);
+  }, [ronda, lecturaInicialRef]);
 
   useEffect(
     () => () => {
@@ -223,7 +238,10 @@ const FilaMedicion = memo(function FilaMedicion({ registro, alCambiar }: PropsFi
   }
 
   async function abrirSeguimientos() {
-    await navegador.abrir(<MedicionesBPage codalea={codalea} setIndicadorCoda={medicion.set_indicador_coda} />);
+    // The follow-ups are read from the tap, beside the drawing of their screen.
+    await navegador.abrir(
+      <MedicionesBPage codalea={codalea} setIndicadorCoda={medicion.set_indicador_coda} lecturaInicial={leerSeguimientos(codalea)} />,
+    );
     alCambiar();
   }
 

@@ -11,6 +11,7 @@ import { navegador } from "../navegacion/navegador";
 import { MedicionesPage } from "../navegacion/pantallas";
 import { mostrarAviso } from "../providers/avisador";
 import type * as AccionesBarra from "./acciones_barra";
+import { leerListaA } from "../providers/lecturas_listas";
 import "./navegacion_bottom_widget.css";
 
 /** The bar's asking-first actions, fetched once (a failed fetch is tried again by the next tap). */
@@ -34,7 +35,8 @@ function conAcciones(accion: (m: typeof AccionesBarra) => Promise<void>): () => 
 }
 
 function abrirMediciones(): void {
-  void navegador.abrir(<MedicionesPage />);
+  // The rows are read from the tap, beside the drawing of the screen.
+  void navegador.abrir(<MedicionesPage lecturaInicial={leerListaA()} />);
 }
 
 interface Boton {

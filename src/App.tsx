@@ -23,12 +23,20 @@ export function MyApp(): ReactNode {
     let vigente = true;
     // The users read chooses the first screen; the dashboard's counts are read beside
     // it, and the login's small code loads meanwhile. The dashboard's code (and its
-    // icons, and its styles) is fetched only once a stored user says it is wanted: a
+    // icons, and their styles) is fetched only once a stored user says it is wanted: a
     // start on the login screen never loads it.
     const usuarios = DatabaseCorvane.instance.obtenerUsuarios();
     adelantarTablero(usuarios);
     LoginPage.precargar().catch(() => undefined);
-    const listas = { home: () => Promise.all([HomePage.precargar(), precargarIconos()]), login: () => LoginPage.precargar() };
+    // The dashboard is drawn once its code is in, not its icons': each icon keeps its
+    // box until the runtime arrives, so nothing moves, and the first tap need not wait.
+    const listas = {
+      home: () => {
+        precargarIconos().catch(() => undefined);
+        return HomePage.precargar();
+      },
+      login: () => LoginPage.precargar(),
+    };
     usuarios
       .then(
         (usuarios) => (usuarios.length > 0 ? "home" : "login"),

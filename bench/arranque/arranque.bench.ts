@@ -28,8 +28,8 @@ type Destino = "login" | "home";
 interface Lado {
   url: string;
   salida: string;
-  /** In the page, polled from the very start: true once the first tap has been handled. */
-  interactivo: string;
+  /** What "interactive" means on this side. */
+  criterio: Criterio;
 }
 
 interface Arranque {
@@ -38,11 +38,36 @@ interface Arranque {
   cssKB: number;
 }
 
+type Criterio = "login" | "home" | "base";
+
 // The app's criteria: focus really lands on the e-mail field; the tap on "Mediciones"
-// really moved the screen stack (it pushes a history entry at once).
-const LOGIN_INTERACTIVO = `(() => { const e = document.querySelector('ion-input input[type="email"]'); if (!e) return false; e.focus(); return document.activeElement === e; })()`;
-const HOME_INTERACTIVO = `(() => { const b = document.querySelector('.pantalla-cima button[aria-label="Mediciones"]'); if (!b) return false; const antes = history.state && history.state.corvane; b.click(); return (history.state && history.state.corvane) !== antes; })()`;
-const BASE_INTERACTIVO = `(() => !!document.querySelector("ion-button.base-listo"))()`;
+// really moved the screen stack (it pushes a history entry at once). The minimal
+// page's: its button is there (its click handler is React's, attached with the root).
+// A function, not a text to evaluate: the app's content policy forbids eval.
+function vigilar(criterio: Criterio): void {
+  const interactivo = (): boolean => {
+    if (criterio === "login") {
+      const campo = document.querySelector<HTMLInputElement>('ion-input input[type="email"]');
+      if (!campo) return false;
+      campo.focus();
+      return document.activeElement === campo;
+    }
+    if (criterio === "home") {
+      const boton = document.querySelector<HTMLElement>('.pantalla-cima button[aria-label="Mediciones"]');
+      if (!boton) return false;
+      const antes = (history.state as { corvane?: number } | null)?.corvane;
+      boton.click();
+      return (history.state as { corvane?: number } | null)?.corvane !== antes;
+    }
+    return document.querySelector("ion-button.base-listo") !== null;
+  };
+  // Looked at every few milliseconds from the very start; the time is that of the first look that succeeds.
+  const id = setInterval(() => {
+    if (!interactivo()) return;
+    clearInterval(id);
+    (window as unknown as { interactivo: number }).interactivo = performance.now();
+  }, 4);
+}
 
 async function arrancar(contexto: BrowserContext, lado: Lado, cpu: number): Promise<Arranque> {
   const pagina = await contexto.newPage();
@@ -52,14 +77,7 @@ async function arrancar(contexto: BrowserContext, lado: Lado, cpu: number): Prom
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    await pagina.addInitScript((prueba: string) => {
-      const id = setInterval(() => {
-        // eslint-disable-next-line no-eval
-        if (!(0, eval)(prueba)) return;
-        clearInterval(id);
-        (window as unknown as { interactivo: number }).interactivo = performance.now();
-      }, 4);
-    }, lado.interactivo);
+    await pagina.addInitScript(vigilar, lado.criterio);
     await pagina.goto(lado.url);
     await pagina.waitForFunction(() => (window as unknown as { interactivo?: number }).interactivo !== undefined, null, {
       timeout: 90_000,
@@ -101,6 +119,8 @@ async function principal(): Promise<void> {
       args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"],
     });
   const contextos: Record<Destino, BrowserContext> = { login: await abrir(perfiles[0]!), home: await abrir(perfiles[1]!) };
+  // Functions handed to the page keep their names under tsx, through a helper the page lacks.
+  for (const contexto of Object.values(contextos)) await contexto.addInitScript("globalThis.__name = (funcion) => funcion;");
   try {
     // A user stored in the home profile: log in once.
     const pagina = contextos.home.pages()[0] ?? (await contextos.home.newPage());
@@ -114,10 +134,10 @@ async function principal(): Promise<void> {
     await pagina.goto("about:blank");
 
     const app: Record<Destino, Lado> = {
-      login: { url: servidorApp.corvane.url, salida: SALIDA_APP, interactivo: LOGIN_INTERACTIVO },
-      home: { url: servidorApp.corvane.url, salida: SALIDA_APP, interactivo: HOME_INTERACTIVO },
+      login: { url: servidorApp.corvane.url, salida: SALIDA_APP, criterio: "login" },
+      home: { url: servidorApp.corvane.url, salida: SALIDA_APP, criterio: "home" },
     };
-    const minima: Lado = { url: servidorMinima.corvane.url, salida: SALIDA_MINIMA, interactivo: BASE_INTERACTIVO };
+    const minima: Lado = { url: servidorMinima.corvane.url, salida: SALIDA_MINIMA, criterio: "base" };
     const nombre: Record<Destino, string> = { login: "inicio de sesión", home: "tablero (usuario guardado)" };
 
     for (const estado of ESTADOS) {

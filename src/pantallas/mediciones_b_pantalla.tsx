@@ -2,7 +2,7 @@
 // summary of that measurement. From here a follow-up is started, edited or
 // deleted; the screen keeps nothing of its own and reads the store on every redraw.
 import { faChartColumn } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "../widgets/iconos";
+import { IconoFijo } from "../widgets/iconos";
 import { IonContent, IonIcon, IonItem, IonList, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { arrowBackOutline } from "ionicons/icons";
 import {
@@ -240,7 +240,7 @@ const FilaMedicionB = memo(function FilaMedicionB({ registro, codaleaA, alCambia
       }}
     >
       <IonItem detail={false} className="medicion-b-tarjeta">
-        <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
+        <IconoFijo slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
         <div className="medicion-b-textos">
           <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
           {seguimiento.taller && <p className="medicion-b-taller">{"Taller: " + seguimiento.taller}</p>}

@@ -3,7 +3,7 @@
 // edit, delete, complete and upload of one measurement. While one upload runs the
 // whole screen is its waiting view.
 import { faChartColumn, faCircle, faCircleCheck, faClipboard, faClock } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon, FontAwesomeLayers } from "../widgets/iconos";
+import { FontAwesomeIcon, FontAwesomeLayers, IconoFijo } from "../widgets/iconos";
 import {
   IonButton,
   IonContent,
@@ -343,7 +343,7 @@ const FilaMedicion = memo(function FilaMedicion({ registro, alCambiar }: PropsFi
       }}
     >
       <IonItem button detail={false} className="medicion-tarjeta" onClick={() => void abrirSeguimientos()}>
-        <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
+        <IconoFijo slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
         <div className="medicion-textos">
           <h2 className="medicion-titulo">{"Fecha: " + medicion.fecha}</h2>
           <p className="medicion-subtitulo">{"Set: " + setIndi}</p>
@@ -353,13 +353,7 @@ const FilaMedicion = memo(function FilaMedicion({ registro, alCambiar }: PropsFi
         <span slot="end" className="medicion-estado">
           <MarcaFalloSubida codalea={codalea} />
           {completada ? (
-            <FontAwesomeIcon
-              icon={faCircleCheck}
-              className="medicion-estado-completa"
-              role="img"
-              aria-label="Completada"
-              title="Completada"
-            />
+            <IconoFijo icon={faCircleCheck} className="medicion-estado-completa" aria-label="Completada" title="Completada" />
           ) : (
             <span role="img" aria-label="Pendiente" title="Pendiente" className="medicion-estado-pendiente">
               <FontAwesomeLayers className="medicion-estado-capas">

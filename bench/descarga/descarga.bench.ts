@@ -17,9 +17,9 @@ import type { Banco, MedidaApp, MedidaBase, MedidaInsercion } from "./pagina";
 // the same catalogue cut down, so that the growth with size shows.
 const TAMANOS = [1, 4, 16];
 const semilla = (veces: number) => ({
-  indicadores: (35_000 * veces) / 16,
-  membresias: (140_000 * veces) / 16,
-  centros: (2000 * veces) / 16,
+  indicadores: Math.round((35_000 * veces) / 16),
+  membresias: Math.round((140_000 * veces) / 16),
+  centros: Math.round((2000 * veces) / 16),
 });
 const RONDAS = Number(process.env["RONDAS_BANCO"] ?? 5);
 const FILAS_INSERCION = 10_000;

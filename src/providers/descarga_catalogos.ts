@@ -119,9 +119,5 @@ async function reemplazarCatalogos(tx: TransaccionCorvane, catalogos: readonly C
   await tx.borrarIndicadoresGlobal();
   await tx.borrarEjesGlobal();
   await tx.borrarCentrosGlobal();
-  for (const catalogo of catalogos) {
-    await grabarCatalogo(catalogo, tx);
-    // Written: its rows need not wait in memory for the others.
-    catalogo.filas.length = 0;
-  }
+  for (const catalogo of catalogos) await grabarCatalogo(catalogo, tx);
 }

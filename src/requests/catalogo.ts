@@ -3,25 +3,32 @@
 // stores, and only then write them. A reply that does not read (any element
 // malformed) writes nothing and ends as "error_conexion".
 //
-// Memory: a reply is parsed once; each element becomes the row of values the
-// engine binds (no record object, no column map in between) and is let go as soon
-// as it has, so the reply and its rows never stand in memory twice over.
+// Memory: a reply is parsed once and kept as parsed until it is written; its
+// elements become the rows of values the engine binds (no record object, no column
+// map in between) only a stretch at a time, and each stretch is let go once written,
+// so the reply never stands in memory twice over.
 import type { DatabaseCorvane } from "../bd/bd";
 import type { ValorSql } from "../bd/conexion";
 import type { TablaCatalogo } from "../bd/operaciones";
 import { columnasEscritas, type Tabla } from "../modelos/descripcion";
 import { urlDatos } from "../config";
-import { leerDelServidor } from "./conversiones";
+import { lectoresDeColumnas } from "./conversiones";
 import { descartar, leerJson, postFormulario, type Campos } from "./http";
 
 /** The store a download writes through: the database itself, or an open transaction. */
 export type AlmacenCatalogo = Pick<DatabaseCorvane, "agregarFilasCatalogo">;
 
-/** A reply read whole: the table, its written columns in order, and one row of values per element. */
+/**
+ * A reply checked whole: the table, its written columns in order, and the reply's
+ * elements, every one known to read. They become rows of values only as they are
+ * written, a stretch at a time.
+ */
 export interface CatalogoLeido {
   tabla: TablaCatalogo;
   columnas: readonly string[];
-  filas: ValorSql[][];
+  /** Reads one element into its row, in the order of `columnas`. */
+  fila: (elemento: unknown) => ValorSql[];
+  elementos: unknown[];
 }
 
 /** How a reply is read: the table it fills, and whether a single object (not a list) is one element. */
@@ -80,31 +87,37 @@ export async function pedirCatalogo<P extends string>(
 }
 
 /**
- * The reply's elements as rows, in order; throws on the first element that does
- * not read. A non-list fails, unless the table takes a single object as one element.
- * Each element of the list is dropped from it once read.
+ * Checks that every element of the reply reads, in order; throws on the first that
+ * does not. A non-list fails, unless the table takes a single object as one element.
+ * The reply is kept as parsed: turning it into rows now would hold it twice.
  */
 export function leerCatalogo(valor: unknown, { tabla, objetoSuelto = false }: LecturaCatalogo): CatalogoLeido {
   const columnas = columnasEscritas(tabla);
+  const lectores = lectoresDeColumnas(tabla, columnas);
+  // Straight into the row: no object of fields made per element on the way.
   const fila = (elemento: unknown): ValorSql[] => {
-    const datos = leerDelServidor(tabla, elemento) as Record<string, ValorSql | undefined>;
-    return columnas.map((columna) => datos[columna] ?? null);
+    const valores = new Array<ValorSql>(lectores.length);
+    for (let k = 0; k < lectores.length; k++) valores[k] = lectores[k]!(elemento);
+    return valores;
   };
-  if (!Array.isArray(valor)) {
-    if (!objetoSuelto) throw new Error("Se esperaba una lista");
-    return { tabla: tabla.nombre, columnas, filas: [fila(valor)] };
-  }
-  const filas: ValorSql[][] = new Array<ValorSql[]>(valor.length);
-  for (let i = 0; i < valor.length; i++) {
-    filas[i] = fila(valor[i]);
-    // The parsed element is garbage from here on; the reply shrinks as the rows grow.
-    valor[i] = undefined;
-  }
-  return { tabla: tabla.nombre, columnas, filas };
+  if (!Array.isArray(valor) && !objetoSuelto) throw new Error("Se esperaba una lista");
+  const elementos: unknown[] = Array.isArray(valor) ? valor : [valor];
+  for (const elemento of elementos) for (const leer of lectores) leer(elemento);
+  return { tabla: tabla.nombre, columnas, fila, elementos };
 }
 
-/** Writes the rows a stretch at a time, in order; stops at the first the store refuses. */
+/**
+ * Writes the elements as rows a stretch at a time, in order, each stretch read just
+ * before its write and let go after it; stops at the first the store refuses.
+ */
 export async function grabarCatalogo(catalogo: CatalogoLeido, almacen: AlmacenCatalogo): Promise<void> {
-  for (let desde = 0; desde < catalogo.filas.length; desde += ELEMENTOS_POR_TRAMO)
-    await almacen.agregarFilasCatalogo(catalogo.tabla, catalogo.columnas, catalogo.filas.slice(desde, desde + ELEMENTOS_POR_TRAMO));
+  const { elementos } = catalogo;
+  for (let desde = 0; desde < elementos.length; desde += ELEMENTOS_POR_TRAMO) {
+    const hasta = Math.min(desde + ELEMENTOS_POR_TRAMO, elementos.length);
+    const filas: ValorSql[][] = [];
+    for (let i = desde; i < hasta; i++) filas.push(catalogo.fila(elementos[i]));
+    await almacen.agregarFilasCatalogo(catalogo.tabla, catalogo.columnas, filas);
+    // Written: the parsed elements need not wait in memory for the rest.
+    elementos.fill(undefined, desde, hasta);
+  }
 }

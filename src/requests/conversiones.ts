@@ -28,6 +28,8 @@ const ENTERO_DECIMAL = /^[+-]?\d+$/;
 
 /** The text form parsed as a decimal integer: 7 and "7" pass; null, "", 7.5 and "7x" fail. */
 export function enteroDe(valor: unknown, clave: string): number {
+  // A whole JSON number is its own answer: no text made and parsed back for it.
+  if (typeof valor === "number" && Number.isSafeInteger(valor)) return valor;
   const texto = textoDe(valor).trim();
   const numero = ENTERO_DECIMAL.test(texto) ? Number(texto) : Number.NaN;
   if (!Number.isSafeInteger(numero)) throw new Error(`"${clave}" no es un número entero: ${texto}`);
@@ -54,7 +56,8 @@ export function codigoCampo(objeto: unknown, clave: string): string {
   const valor = campo(objeto, clave);
   if (typeof valor !== "string" && typeof valor !== "number") throw new Error(`El código "${clave}" no es un texto: ${describir(valor)}`);
   const texto = textoDe(valor);
-  if (texto.trim() === "" || texto.trim().toLowerCase() === "null") throw new Error(`Falta el código "${clave}" del registro`);
+  const limpio = texto.trim();
+  if (limpio === "" || (limpio.length === 4 && limpio.toLowerCase() === "null")) throw new Error(`Falta el código "${clave}" del registro`);
   return texto;
 }
 
@@ -63,6 +66,22 @@ const CONVERTIR: Readonly<Record<Conversion, (objeto: unknown, clave: string) =>
   entero: enteroCampo,
   codigo: codigoCampo,
 };
+
+/**
+ * A reader per column of `columnas`, in that order: the column's server field
+ * converted as its description says, or null for a column the reply does not carry.
+ * A catalogue reads each element straight into the row the engine binds.
+ */
+export function lectoresDeColumnas(tabla: Tabla, columnas: readonly string[]): ((elemento: unknown) => string | number | null)[] {
+  const porCampo = new Map(camposServidor(tabla).map((c) => [c.campo, c]));
+  return columnas.map((columna) => {
+    const campoServidor = porCampo.get(columna);
+    if (!campoServidor) return () => null;
+    const convertir = CONVERTIR[campoServidor.conversion];
+    const clave = campoServidor.clave;
+    return (elemento: unknown) => convertir(elemento, clave);
+  });
+}
 
 /** Every field a reply element carries for this table, converted as its description says; throws on the first that fails. */
 export function leerDelServidor<T extends Tabla>(tabla: T, elemento: unknown): DatosServidorDe<T> {

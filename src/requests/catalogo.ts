@@ -12,7 +12,7 @@ import type { ValorSql } from "../bd/conexion";
 import type { TablaCatalogo } from "../bd/operaciones";
 import { columnasEscritas, type Tabla } from "../modelos/descripcion";
 import { urlDatos } from "../config";
-import { lectoresDeColumnas } from "./conversiones";
+import { comprobacionesDe, esObjeto, lectoresDeColumnas } from "./conversiones";
 import { descartar, leerJson, postFormulario, type Campos } from "./http";
 
 /** The store a download writes through: the database itself, or an open transaction. */
@@ -26,8 +26,8 @@ export type AlmacenCatalogo = Pick<DatabaseCorvane, "agregarFilasCatalogo">;
 export interface CatalogoLeido {
   tabla: TablaCatalogo;
   columnas: readonly string[];
-  /** Reads one element into its row, in the order of `columnas`. */
-  fila: (elemento: unknown) => ValorSql[];
+  /** Reads one element into its row, in the order of `columnas`: into `destino` when given. */
+  fila: (elemento: unknown, destino?: ValorSql[]) => ValorSql[];
   elementos: unknown[];
 }
 
@@ -95,14 +95,18 @@ export function leerCatalogo(valor: unknown, { tabla, objetoSuelto = false }: Le
   const columnas = columnasEscritas(tabla);
   const lectores = lectoresDeColumnas(tabla, columnas);
   // Straight into the row: no object of fields made per element on the way.
-  const fila = (elemento: unknown): ValorSql[] => {
-    const valores = new Array<ValorSql>(lectores.length);
-    for (let k = 0; k < lectores.length; k++) valores[k] = lectores[k]!(elemento);
-    return valores;
+  const fila = (elemento: unknown, destino = new Array<ValorSql>(lectores.length)): ValorSql[] => {
+    for (let k = 0; k < lectores.length; k++) destino[k] = lectores[k]!(elemento);
+    return destino;
   };
   if (!Array.isArray(valor) && !objetoSuelto) throw new Error("Se esperaba una lista");
   const elementos: unknown[] = Array.isArray(valor) ? valor : [valor];
-  for (const elemento of elementos) for (const leer of lectores) leer(elemento);
+  const comprobaciones = comprobacionesDe(tabla);
+  for (const elemento of elementos) {
+    // An element that is not an object fails even in a table whose fields are all texts.
+    if (!esObjeto(elemento)) throw new Error("Se esperaba un objeto");
+    for (const comprobar of comprobaciones) comprobar(elemento);
+  }
   return { tabla: tabla.nombre, columnas, fila, elementos };
 }
 
@@ -112,10 +116,14 @@ export function leerCatalogo(valor: unknown, { tabla, objetoSuelto = false }: Le
  */
 export async function grabarCatalogo(catalogo: CatalogoLeido, almacen: AlmacenCatalogo): Promise<void> {
   const { elementos } = catalogo;
+  // The same rows are filled again for each stretch: a connection has copied them
+  // (to its worker, across the bridge, into the engine) by the time its batch
+  // answers, so a catalogue of any size makes one stretch of rows, not one per element.
+  const filas: ValorSql[][] = [];
   for (let desde = 0; desde < elementos.length; desde += ELEMENTOS_POR_TRAMO) {
     const hasta = Math.min(desde + ELEMENTOS_POR_TRAMO, elementos.length);
-    const filas: ValorSql[][] = [];
-    for (let i = desde; i < hasta; i++) filas.push(catalogo.fila(elementos[i]));
+    filas.length = hasta - desde;
+    for (let i = desde; i < hasta; i++) filas[i - desde] = catalogo.fila(elementos[i], filas[i - desde]);
     await almacen.agregarFilasCatalogo(catalogo.tabla, catalogo.columnas, filas);
     // Written: the parsed elements need not wait in memory for the rest.
     elementos.fill(undefined, desde, hasta);

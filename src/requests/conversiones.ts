@@ -83,6 +83,20 @@ export function lectoresDeColumnas(tabla: Tabla, columnas: readonly string[]): (
   });
 }
 
+/**
+ * The checks an element of this table must pass to read: each integer parses and
+ * each code names something. A text field reads whatever it holds, so it has none.
+ * Cheaper than reading the element, and it makes nothing it would then throw away.
+ */
+export function comprobacionesDe(tabla: Tabla): ((elemento: unknown) => void)[] {
+  return camposServidor(tabla)
+    .filter(({ conversion }) => conversion !== "texto")
+    .map(({ clave, conversion }) => {
+      const convertir = CONVERTIR[conversion];
+      return (elemento: unknown) => void convertir(elemento, clave);
+    });
+}
+
 /** Every field a reply element carries for this table, converted as its description says; throws on the first that fails. */
 export function leerDelServidor<T extends Tabla>(tabla: T, elemento: unknown): DatosServidorDe<T> {
   const datos: Record<string, string | number> = {};

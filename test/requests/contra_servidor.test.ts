@@ -171,6 +171,26 @@ describe("descarga de catálogos contra el servidor de referencia", () => {
       "error_conexion",
       0,
     ],
+    [
+      // Three stretches of writes: each row its own (the codes are unique in the table).
+      "tres tramos de escritura guardan cada centro con su código",
+      JSON.stringify(
+        Array.from({ length: ELEMENTOS_POR_TRAMO * 2 + 300 }, (_, i) => ({
+          id: i + 1,
+          codalea: `C${i}`,
+          nombre_centro: `Centro ${i}`,
+          escritura_constitucion: 1,
+          permiso_operacion: 1,
+          departamento: 1,
+          municipio: 1,
+          nombre_remitente: "R",
+          identidad_remitente: "1",
+          estatus: 1,
+        })),
+      ),
+      "exito",
+      ELEMENTOS_POR_TRAMO * 2 + 300,
+    ],
     ["una palabra inesperada", '"otra_cosa"', "error_conexion", 0],
     ['"centro_inactivo"', '"centro_inactivo"', "centro_inactivo", 0],
   ])("centros: %s", async (_n, cuerpo, esperado, guardados) => {

@@ -26,14 +26,16 @@ export function MyApp(): ReactNode {
     // icons, and their styles) is fetched only once a stored user says it is wanted: a
     // start on the login screen never loads it.
     const usuarios = DatabaseCorvane.instance.obtenerUsuarios();
-    adelantarTablero(usuarios);
+    const tablero = adelantarTablero(usuarios);
     LoginPage.precargar().catch(() => undefined);
     // The dashboard is drawn once its code is in, not its icons': each icon keeps its
     // box until the runtime arrives, so nothing moves, and the first tap need not wait.
     const listas = {
       home: () => {
         precargarIconos().catch(() => undefined);
-        return HomePage.precargar();
+        // The counts come with the code (they are usually in first), so the dashboard's
+        // first draw shows them rather than a waiting view drawn and replaced.
+        return Promise.all([HomePage.precargar(), tablero.catch(() => undefined)]);
       },
       login: () => LoginPage.precargar(),
     };

@@ -12,7 +12,7 @@ import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { mostrarAviso } from "../providers/avisador";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
 import { progresoDescarga } from "../providers/progreso_descarga";
-import { leerTablero, tomarTableroAdelantado, type CuentasTablero } from "../providers/tablero";
+import { leerTablero, tomarTableroAdelantado, tomarTableroListo, type CuentasTablero } from "../providers/tablero";
 import { useProveedor } from "../providers/usar_proveedor";
 import { navegador, useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
@@ -79,12 +79,19 @@ export function HomePage(): ReactNode {
 
 function Tablero({ versiones }: { versiones: readonly [number, number, number] }): ReactNode {
   const [versionDescarga, versionSincronizacion, regresos] = versiones;
-  const [lectura, setLectura] = useState<Lectura | null>(null);
+  // After a start the counts are often in before the first draw: shown at once.
+  const [listoAlAbrir] = useState(tomarTableroListo);
+  const [lectura, setLectura] = useState<Lectura | null>(listoAlAbrir && { tipo: "listo", cuentas: listoAlAbrir });
+  const primeraLectura = useRef(listoAlAbrir !== null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Every redraw reads again: a notification of either state object, a pull, a retry.
   useEffect(() => {
+    if (primeraLectura.current) {
+      primeraLectura.current = false;
+      return;
+    }
     let vigente = true;
     // The first draw after a start takes the read begun beside the choice of the first screen.
     (tomarTableroAdelantado() ?? leerTablero()).then(

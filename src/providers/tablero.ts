@@ -24,17 +24,39 @@ export async function leerTablero(usuarios?: Promise<UsuariosModelo[]>): Promise
 }
 
 let adelantada: Promise<CuentasTablero> | null = null;
+let adelantadaLista: CuentasTablero | null = null;
 
 /** Starts the dashboard's read now, for the dashboard's first draw to take. */
-export function adelantarTablero(usuarios: Promise<UsuariosModelo[]>): void {
+export function adelantarTablero(usuarios: Promise<UsuariosModelo[]>): Promise<CuentasTablero> {
   const lectura = leerTablero(usuarios);
-  lectura.catch(() => undefined);
   adelantada = lectura;
+  adelantadaLista = null;
+  lectura.then(
+    (cuentas) => {
+      if (adelantada === lectura) adelantadaLista = cuentas;
+    },
+    () => undefined,
+  );
+  return lectura;
 }
 
 /** The read started by `adelantarTablero`, once; afterwards (or without one) null. */
 export function tomarTableroAdelantado(): Promise<CuentasTablero> | null {
   const lectura = adelantada;
   adelantada = null;
+  adelantadaLista = null;
   return lectura;
+}
+
+/**
+ * The counts of the read started by `adelantarTablero` when it has already answered,
+ * taken once: the dashboard's first draw then shows them at once, with no waiting view.
+ */
+export function tomarTableroListo(): CuentasTablero | null {
+  const cuentas = adelantadaLista;
+  if (cuentas) {
+    adelantada = null;
+    adelantadaLista = null;
+  }
+  return cuentas;
 }

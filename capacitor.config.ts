@@ -11,10 +11,20 @@ const config: CapacitorConfig = {
   webDir: "dist",
   android: {
     allowMixedContent: false,
+    // Debug builds would otherwise log every plugin call with its data, the login
+    // form's password among it.
+    loggingBehavior: "none",
+    // webContentsDebuggingEnabled is left out on purpose: Capacitor then allows remote
+    // inspection only in a debuggable build, never in a release one.
+    // The build targets es2022 (Object.hasOwn, class fields, top-level await): Chrome 94
+    // is the first WebView that runs all of it; an older one gets the page below.
+    minWebViewVersion: 94,
   },
   server: {
     androidScheme: "https",
     cleartext: false,
+    // Shown instead of the app when the device's WebView is older than minWebViewVersion.
+    errorPath: "webview_antiguo.html",
   },
   plugins: {
     // Also routes any stray fetch or XMLHttpRequest to the server through the native

@@ -1,5 +1,6 @@
-// Every check the project has, in order: types, lint, unit tests, production
-// build, end-to-end tests in Chromium. Ends with one "N passed, N failed" line.
+// Every check the project has, in order: types, lint, formatting, unit tests,
+// production build, end-to-end tests in Chromium. Ends with the steps that failed,
+// if any, and one "N passed, N failed" line.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { asegurarChromium } from "./chromium.mjs";
@@ -7,9 +8,13 @@ import { asegurarChromium } from "./chromium.mjs";
 const soloUnidad = process.argv.includes("--unidad");
 mkdirSync(".tmp", { recursive: true });
 
-function paso(titulo, comando, argumentos, entorno = {}) {
+// A failed step is named again at the end, with how to fix it when that is mechanical.
+const fallidos = [];
+
+function paso(titulo, comando, argumentos, entorno = {}, arreglo = null) {
   console.log(`\n=== ${titulo} ===`);
   const r = spawnSync(comando, argumentos, { stdio: "inherit", env: { ...process.env, ...entorno } });
+  if (r.status !== 0) fallidos.push(arreglo ? `${titulo} (${arreglo})` : titulo);
   return r.status === 0;
 }
 
@@ -33,6 +38,7 @@ const sumar = (c) => {
 ok = paso("Tipos", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) && ok;
 ok = paso("Tipos (servidor, pruebas)", "npx", ["tsc", "-p", "tsconfig.node.json", "--noEmit"]) && ok;
 ok = paso("Lint", "npx", ["eslint", ".", "--max-warnings", "0"]) && ok;
+ok = paso("Formato (prettier --check)", "npx", ["prettier", "--check", "."], {}, "npm run format lo corrige") && ok;
 
 rmSync(".tmp/unidad.json", { force: true });
 ok = paso("Pruebas unitarias", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=.tmp/unidad.json"]) && ok;
@@ -52,5 +58,6 @@ if (!soloUnidad) {
   sumar(contar(".tmp/e2e.json"));
 }
 
+if (fallidos.length > 0) console.log(`\nFallaron: ${fallidos.join("; ")}`);
 console.log(`\nResumen: ${totales.pasaron} passed, ${totales.fallaron} failed, ${totales.omitidos} skipped`);
 process.exit(ok && totales.fallaron === 0 ? 0 : 1);

@@ -1,8 +1,10 @@
 // The actions of the data endpoint: what each one reads from the form, what it
 // stores, and which word or rows it answers with.
 
+import { setTimeout as esperar } from "node:timers/promises";
 import {
   actualizarClaveCifrada,
+  archivoEmitido,
   buscarUsuarioPorCorreo,
   centrosPorCodigos,
   existeMedicion,
@@ -16,7 +18,7 @@ import {
   usuarioActivo,
   type BaseDatos,
 } from "./almacen";
-import { cifrarContrasena, gastarVerificacion, necesitaRecifrado, verificarContrasena } from "./contrasenas";
+import { cifrarContrasena, gastarVerificacion, necesitaRecifrado, verificarContrasena, type TurnosVerificacion } from "./contrasenas";
 import type { AccionDatos } from "./fallos";
 import type { LimitadorIntentos } from "./intentos";
 import { responder, type Respuesta } from "./respuesta";
@@ -29,6 +31,7 @@ export interface ContextoPeticion {
   /** The client's address, as the socket reports it. */
   direccion: string;
   intentos: LimitadorIntentos;
+  verificaciones: TurnosVerificacion;
 }
 
 type Manejador = (bd: BaseDatos, campo: LeerCampo, contexto: ContextoPeticion) => Respuesta | Promise<Respuesta>;
@@ -51,12 +54,32 @@ function nivelDeCalificacion(texto: string): number | null {
   return nivel <= 5 || nivel === 99 ? nivel : null;
 }
 
-async function login(bd: BaseDatos, campo: LeerCampo, { direccion, intentos }: ContextoPeticion): Promise<Respuesta> {
+async function login(bd: BaseDatos, campo: LeerCampo, contexto: ContextoPeticion): Promise<Respuesta> {
+  const { direccion, intentos, verificaciones } = contexto;
   const correo = (campo("correo") ?? "").trim();
   const contrasena = campo("contrasena") ?? "";
-  // Past the limit the password is not even checked: the app's word for a refused
+  // Past a limit the password is not even checked: the app's word for a refused
   // login, so a guesser learns nothing, and no hashing work to spend on a flood.
-  if (!intentos.tomar(correo, direccion)) return responder("credenciales_incorrectas");
+  const turno = intentos.tomar(correo, direccion);
+  if (!turno.permitido) return responder("credenciales_incorrectas");
+  if (turno.demoraMs > 0) await esperar(turno.demoraMs);
+  if (!verificaciones.tomar()) {
+    intentos.devolver(correo, direccion);
+    return responder("credenciales_incorrectas");
+  }
+  try {
+    return await comprobarCredenciales(bd, correo, contrasena, contexto);
+  } finally {
+    verificaciones.soltar();
+  }
+}
+
+async function comprobarCredenciales(
+  bd: BaseDatos,
+  correo: string,
+  contrasena: string,
+  { direccion, intentos }: ContextoPeticion,
+): Promise<Respuesta> {
   const usuario = correo ? buscarUsuarioPorCorreo(bd, correo) : undefined;
   if (!usuario) {
     await gastarVerificacion(contrasena);
@@ -104,7 +127,7 @@ function agregarMedicionA(bd: BaseDatos, campo: LeerCampo): Respuesta {
     "lat",
     "lon",
   ] as const);
-  if (!datos) return responder("no_agrego_medis_a");
+  if (!datos || !archivoEmitido(bd, campo("archivo"))) return responder("no_agrego_medis_a");
   const guardada = guardarMedicionA(bd, { ...datos, archivo: campo("archivo") ?? "" });
   return responder(guardada ? "agrego_mediciones_a" : "ya_existe");
 }
@@ -123,7 +146,10 @@ function agregarMedicionB(bd: BaseDatos, campo: LeerCampo): Respuesta {
     "lat",
     "lon",
   ] as const);
-  if (!datos) return responder("no_agrego_med_b");
+  if (!datos || !archivoEmitido(bd, campo("archivo"))) return responder("no_agrego_med_b");
+  // A follow-up only of a type-A measurement this server holds, filed by the same user.
+  const original = medicionRecibida(bd, "mediciones_a", datos.codalea_medicion_a);
+  if (!original || original.coda_usuario !== datos.coda_usuario) return responder("no_agrego_med_b");
   const guardada = guardarMedicionB(bd, {
     ...datos,
     archivo: campo("archivo") ?? "",
@@ -160,7 +186,7 @@ function motivoRechazoCalificacion(
 function agregarCalificacionA(bd: BaseDatos, campo: LeerCampo): Respuesta {
   const datos = obligatorios(campo, ["coda_medicion", "coda_centro", "coda_eje", "coda_indi", "calificacion"] as const);
   const nivel = datos ? nivelDeCalificacion(datos.calificacion) : null;
-  if (!datos || nivel === null) return responder("no_agrego_cali_a");
+  if (!datos || nivel === null || !archivoEmitido(bd, campo("archivo_indi"))) return responder("no_agrego_cali_a");
   const motivo = motivoRechazoCalificacion(bd, datos);
   if (motivo) return responder(motivo === "usuario_no_activo" ? motivo : "no_agrego_cali_a");
   guardarCalificacionA(bd, {
@@ -182,7 +208,7 @@ function agregarCalificacionB(bd: BaseDatos, campo: LeerCampo): Respuesta {
     "calificacion",
   ] as const);
   const nivel = datos ? nivelDeCalificacion(datos.calificacion) : null;
-  if (!datos || nivel === null) return responder("no_agrego_cali_b");
+  if (!datos || nivel === null || !archivoEmitido(bd, campo("archivo_indi"))) return responder("no_agrego_cali_b");
   const motivo = motivoRechazoCalificacion(bd, datos);
   if (motivo) return responder(motivo === "usuario_no_activo" ? motivo : "no_agrego_cali_b");
   guardarCalificacionB(bd, {

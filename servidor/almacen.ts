@@ -523,11 +523,31 @@ export function guardarArchivo(bd: BaseDatos, archivo: ArchivoRecibido): void {
   insertarFila(bd, "archivos", archivo);
 }
 
-/** The stored name of a file with these bytes, if one was received before. */
-export function buscarArchivoPorHuella(bd: BaseDatos, huella: string): string | undefined {
-  const fila = bd.prepare("SELECT nombre_guardado FROM archivos WHERE huella = ? ORDER BY id LIMIT 1").get(huella) as
-    { nombre_guardado: string } | undefined;
-  return fila?.nombre_guardado;
+/**
+ * An attachment field may be empty or name a file this server stored; anything
+ * else (a path, a made-up name) never reaches a record.
+ */
+export function archivoEmitido(bd: BaseDatos, nombre: string | undefined): boolean {
+  if (nombre === undefined || nombre === "") return true;
+  return bd.prepare("SELECT 1 FROM archivos WHERE nombre_guardado = ?").get(nombre) !== undefined;
+}
+
+/**
+ * The stored name of a file with these bytes, sent under this part name with
+ * this extension, if one was received before. The same bytes under another
+ * extension or part are another file to whoever reads the folder.
+ */
+export function buscarArchivoPorHuella(bd: BaseDatos, huella: string, campo: string, extension: string): string | undefined {
+  const filas = bd
+    .prepare("SELECT nombre_guardado FROM archivos WHERE huella = ? AND campo = ? ORDER BY id")
+    .pluck()
+    .all(huella, campo) as string[];
+  return filas.find((nombre) => nombre.endsWith(`.${extension}`));
+}
+
+/** Bytes the database takes, pages not yet checkpointed included. */
+export function tamanoBaseDatos(bd: BaseDatos): number {
+  return Number(bd.pragma("page_count", { simple: true })) * Number(bd.pragma("page_size", { simple: true }));
 }
 
 export function leerRecibidos(bd: BaseDatos): Recibidos {

@@ -66,7 +66,8 @@ function extensionPermitida(extension: string): boolean {
 /**
  * The files folder and how much of its quota is taken. Bytes are counted as they
  * arrive, across concurrent uploads, so twenty parallel uploads cannot each see
- * room that only one of them may use.
+ * room that only one of them may use. The database counts against the same
+ * quota (`bytesAjenos`): records are bounded per field, but not in number.
  */
 export class CarpetaArchivos {
   private usados: number;
@@ -74,6 +75,7 @@ export class CarpetaArchivos {
   constructor(
     readonly ruta: string,
     readonly cuota: number,
+    private readonly bytesAjenos: () => number = () => 0,
   ) {
     if (!Number.isFinite(cuota) || cuota <= 0)
       throw new RangeError(`La cuota de archivos debe ser un número de bytes mayor que cero; recibió ${cuota}.`);
@@ -88,9 +90,14 @@ export class CarpetaArchivos {
 
   /** False, taking nothing, when these bytes would go over the quota. */
   reservar(bytes: number): boolean {
-    if (this.usados + bytes > this.cuota) return false;
+    if (!this.hayLugar(bytes)) return false;
     this.usados += bytes;
     return true;
+  }
+
+  /** Whether these many more bytes, of a file or of a record, still fit. */
+  hayLugar(bytes: number): boolean {
+    return this.usados + this.bytesAjenos() + bytes <= this.cuota;
   }
 
   liberar(bytes: number): void {
@@ -261,7 +268,7 @@ async function descartar(archivo: EnCurso, carpeta: CarpetaArchivos): Promise<vo
 async function guardar(archivo: EnCurso, bd: BaseDatos, carpeta: CarpetaArchivos): Promise<Respuesta> {
   const huella = archivo.huella.digest("hex");
   // A resent run sends the same attachment again: answer the name it already has.
-  const previo = buscarArchivoPorHuella(bd, huella);
+  const previo = buscarArchivoPorHuella(bd, huella, archivo.campo, archivo.extension);
   if (previo && existsSync(path.join(carpeta.ruta, previo))) {
     await descartar(archivo, carpeta);
     return responder(["archivo_cargado", previo]);

@@ -3,7 +3,7 @@
 // how to log in, and closes it cleanly on Ctrl+C.
 
 import { parseArgs } from "node:util";
-import { CREDENCIALES_DEMO, crearServidor, type SemillaGrande } from "./servidor";
+import { CREDENCIALES_DEMO, crearServidor, type SemillaGrande, type ServidorCorvane } from "./servidor";
 
 const SEMILLA_GRANDE: SemillaGrande = { indicadores: 2000, membresias: 8000, centros: 300 };
 
@@ -14,12 +14,16 @@ const AYUDA = `Uso: npm run servidor -- [opciones]
                  de bucle local exige --en-red
   --en-red       aceptar clientes de otras máquinas: el panel pide entonces la clave de
                  la variable CORVANE_CLAVE_PANEL (al menos 12 caracteres) a todo el que
-                 no esté en esta máquina
+                 no esté en esta máquina; una base de datos nueva no recibe entonces las
+                 cuentas de demostración, cuyas contraseñas son públicas, salvo con --demo
+  --demo         con --en-red, crear igualmente las cuentas de demostración
   --nombre-host N  nombre con el que los clientes llegan al servidor (cabecera Host);
                  repetible; los nombres de bucle local y la dirección --host valen siempre
   --tras-proxy   hay un proxy inverso (HTTPS) en esta máquina: la dirección de cada cliente,
-                 para los límites de inicio de sesión, se toma de X-Forwarded-For
-  --cuota-mb N   espacio total para los archivos recibidos, en MiB (por defecto 2048)
+                 para los límites de inicio de sesión, se toma de X-Forwarded-For, y el panel
+                 pide siempre la clave de CORVANE_CLAVE_PANEL (sin ella, no se muestra)
+  --cuota-mb N   espacio total para los archivos recibidos y la base de datos, en MiB
+                 (por defecto 2048)
   --datos DIR    carpeta para la base de datos y los archivos recibidos
                  (sin ella, todo se guarda en memoria y se pierde al cerrar)
   --grande       sembrar un catálogo grande (${SEMILLA_GRANDE.indicadores} indicadores, ${SEMILLA_GRANDE.membresias} membresías, ${SEMILLA_GRANDE.centros} centros)
@@ -44,6 +48,7 @@ function leerArgumentos() {
         "nombre-host": { type: "string", multiple: true },
         "cuota-mb": { type: "string" },
         "tras-proxy": { type: "boolean", default: false },
+        demo: { type: "boolean", default: false },
         datos: { type: "string" },
         grande: { type: "boolean", default: false },
         registro: { type: "boolean", default: false },
@@ -54,6 +59,26 @@ function leerArgumentos() {
   } catch (error) {
     fallar(`Argumentos no válidos: ${(error as Error).message}`);
   }
+}
+
+/** The demo accounts this database holds, or why it holds none. */
+function textoCuentasDemo(servidor: ServidorCorvane, sembradas: boolean): string[] {
+  const existe = (correo: string) => servidor.corvane.bd.prepare("SELECT 1 FROM usuarios WHERE correo = ?").get(correo) !== undefined;
+  const { activa, inactiva } = CREDENCIALES_DEMO;
+  const lineas = [
+    ...(existe(activa.correo) ? [`  Usuaria activa:   ${activa.correo} / ${activa.contrasena}`] : []),
+    ...(existe(inactiva.correo) ? [`  Usuario inactivo: ${inactiva.correo} / ${inactiva.contrasena}`] : []),
+  ];
+  if (lineas.length > 0) {
+    const aviso = sembradas ? [] : ["  (esta carpeta de datos ya las tenía; sus contraseñas son públicas)"];
+    return ["Credenciales de prueba:", ...lineas, ...aviso];
+  }
+  return sembradas
+    ? ["Esta base de datos no tiene las cuentas de demostración."]
+    : [
+        "Sin cuentas de demostración: con --en-red no se crean, porque sus contraseñas son públicas.",
+        "Añada --demo para crearlas en una base de datos nueva.",
+      ];
 }
 
 async function principal(): Promise<void> {
@@ -72,12 +97,17 @@ async function principal(): Promise<void> {
     fallar(`La cuota debe ser un número de MiB mayor que cero, no «${args["cuota-mb"]}».`);
   }
   let red: { clavePanel: string } | undefined;
+  const claveEntorno = process.env["CORVANE_CLAVE_PANEL"] ?? "";
   if (args["en-red"]) {
-    const clavePanel = process.env["CORVANE_CLAVE_PANEL"] ?? "";
-    if (clavePanel.length < 12)
+    if (claveEntorno.length < 12)
       fallar("--en-red necesita una clave para el panel de al menos 12 caracteres en la variable CORVANE_CLAVE_PANEL.");
-    red = { clavePanel };
+    red = { clavePanel: claveEntorno };
   }
+  if (args["tras-proxy"] && !red && claveEntorno !== "" && claveEntorno.length < 12) {
+    fallar("La clave del panel de CORVANE_CLAVE_PANEL debe tener al menos 12 caracteres.");
+  }
+  const clavePanel = red?.clavePanel ?? (args["tras-proxy"] && claveEntorno !== "" ? claveEntorno : undefined);
+  const usuariosDemo = !args["en-red"] || args.demo;
 
   let servidor;
   try {
@@ -87,6 +117,8 @@ async function principal(): Promise<void> {
       red,
       nombresHost: args["nombre-host"],
       confiarEnProxy: args["tras-proxy"],
+      clavePanel,
+      usuariosDemo,
       cuotaArchivos: cuotaMb === undefined ? undefined : Math.floor(cuotaMb * 1024 * 1024),
       datos: args.datos,
       semilla: args.grande ? SEMILLA_GRANDE : "demo",
@@ -105,19 +137,24 @@ async function principal(): Promise<void> {
   }
 
   const { url, urlDatos, urlArchivos, carpetaArchivos } = servidor.corvane;
+  const panel = args["tras-proxy"]
+    ? clavePanel
+      ? " (siempre con la clave de CORVANE_CLAVE_PANEL, detrás del proxy)"
+      : " (apagado: detrás de un proxy necesita una clave en CORVANE_CLAVE_PANEL)"
+    : red
+      ? " (con la clave de CORVANE_CLAVE_PANEL desde otras máquinas)"
+      : " (solo desde esta máquina)";
   process.stdout.write(
     [
       "Servidor de referencia de CORVANE en marcha.",
       `  App:                   ${url}/`,
       `  Datos:                 ${urlDatos}`,
       `  Carga de archivos:     ${urlArchivos}`,
-      `  Panel de lo recibido:  ${url}/panel${red ? " (con la clave de CORVANE_CLAVE_PANEL desde otras máquinas)" : " (solo desde esta máquina)"}`,
+      `  Panel de lo recibido:  ${url}/panel${panel}`,
       `  Archivos recibidos en: ${carpetaArchivos}`,
       ...(args.datos ? [] : ["  (sin --datos, lo recibido se pierde al cerrar)"]),
       "",
-      "Credenciales de prueba:",
-      `  Usuaria activa:   ${CREDENCIALES_DEMO.activa.correo} / ${CREDENCIALES_DEMO.activa.contrasena}`,
-      `  Usuario inactivo: ${CREDENCIALES_DEMO.inactiva.correo} / ${CREDENCIALES_DEMO.inactiva.contrasena}`,
+      ...textoCuentasDemo(servidor, usuariosDemo),
       "",
       "Pulse Ctrl+C para detenerlo.",
       "",

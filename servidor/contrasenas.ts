@@ -54,3 +54,28 @@ export async function gastarVerificacion(clave: string): Promise<void> {
   digestoSenuelo ??= cifrarContrasena(randomBytes(12).toString("hex"));
   await verificarContrasena(clave, await digestoSenuelo);
 }
+
+/**
+ * How many password checks run at once. Each takes 128 MiB and a thread of the
+ * pool that file writes use too, so a flood of logins would otherwise starve
+ * uploads and make every login slow; the excess is refused at once instead.
+ */
+export class TurnosVerificacion {
+  private enCurso = 0;
+
+  constructor(readonly maximo = 2) {
+    if (!Number.isInteger(maximo) || maximo < 1)
+      throw new RangeError(`Las verificaciones simultáneas deben ser un entero mayor que cero; recibió ${maximo}.`);
+  }
+
+  /** False when every turn is taken; a true must be followed by `soltar`. */
+  tomar(): boolean {
+    if (this.enCurso >= this.maximo) return false;
+    this.enCurso += 1;
+    return true;
+  }
+
+  soltar(): void {
+    this.enCurso = Math.max(0, this.enCurso - 1);
+  }
+}

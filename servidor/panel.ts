@@ -1,42 +1,69 @@
 // The read-only panel: what the server has received, as a page for people and
 // as JSON for tests. Ratings are shown under the measurement they belong to;
 // ratings whose measurement never arrived are listed apart, so nothing hides.
+// Each list is paged, newest first, so the page stays small however much the
+// server holds.
 
-import { leerRecibidos, type BaseDatos, type Recibidos } from "./almacen";
+import type { BaseDatos, Recibidos } from "./almacen";
 
 type Fila<T extends keyof Recibidos> = Recibidos[T][number];
 
+/** Rows of each list on one page. */
+export const POR_PAGINA = 100;
+
 export interface DatosPanel {
+  pagina: number;
+  /** Pages the longest list needs (at least 1). */
+  paginas: number;
+  totales: { medicionesA: number; medicionesB: number; calificacionesSinMedicion: number; archivos: number };
   medicionesA: (Fila<"medicionesA"> & { calificaciones: Fila<"calificacionesA">[] })[];
   medicionesB: (Fila<"medicionesB"> & { calificaciones: Fila<"calificacionesB">[] })[];
   calificacionesSinMedicion: { a: Fila<"calificacionesA">[]; b: Fila<"calificacionesB">[] };
   archivos: Fila<"archivos">[];
 }
 
-function agrupar<M extends { codalea: string }, C>(mediciones: M[], calificaciones: C[], clave: (c: C) => string) {
-  const porMedicion = new Map<string, C[]>();
-  for (const c of calificaciones) {
-    const lista = porMedicion.get(clave(c));
-    if (lista) lista.push(c);
-    else porMedicion.set(clave(c), [c]);
-  }
-  const agrupadas = mediciones.map((m) => {
-    const propias = porMedicion.get(m.codalea) ?? [];
-    porMedicion.delete(m.codalea);
-    return { ...m, calificaciones: propias };
-  });
-  return { agrupadas, sueltas: [...porMedicion.values()].flat() };
+// Table and column names below are fixed texts of this file, never input.
+function contar(bd: BaseDatos, sql: string): number {
+  return Number(bd.prepare(`SELECT COUNT(*) FROM ${sql}`).pluck().get());
 }
 
-export function datosPanel(bd: BaseDatos): DatosPanel {
-  const r = leerRecibidos(bd);
-  const a = agrupar(r.medicionesA, r.calificacionesA, (c) => c.coda_medicion);
-  const b = agrupar(r.medicionesB, r.calificacionesB, (c) => c.coda_medicion_b);
+function pagina<T>(bd: BaseDatos, desde: string, numero: number): T[] {
+  return bd.prepare(`SELECT * FROM ${desde} ORDER BY id DESC LIMIT ? OFFSET ?`).all(POR_PAGINA, (numero - 1) * POR_PAGINA) as T[];
+}
+
+function conCalificaciones<M extends { codalea: string }, C>(bd: BaseDatos, mediciones: M[], tabla: string, columna: string) {
+  const filas = bd
+    .prepare(`SELECT * FROM ${tabla} WHERE ${columna} IN (SELECT value FROM json_each(?)) ORDER BY id`)
+    .all(JSON.stringify(mediciones.map((m) => m.codalea))) as (C & Record<string, unknown>)[];
+  const porMedicion = new Map<string, C[]>();
+  for (const c of filas) {
+    const clave = String(c[columna]);
+    const lista = porMedicion.get(clave);
+    if (lista) lista.push(c);
+    else porMedicion.set(clave, [c]);
+  }
+  return mediciones.map((m) => ({ ...m, calificaciones: porMedicion.get(m.codalea) ?? [] }));
+}
+
+const SUELTAS_A = "calificaciones_a WHERE coda_medicion NOT IN (SELECT codalea FROM mediciones_a)";
+const SUELTAS_B = "calificaciones_b WHERE coda_medicion_b NOT IN (SELECT codalea FROM mediciones_b)";
+
+export function datosPanel(bd: BaseDatos, numero = 1): DatosPanel {
+  const totales = {
+    medicionesA: contar(bd, "mediciones_a"),
+    medicionesB: contar(bd, "mediciones_b"),
+    calificacionesSinMedicion: contar(bd, SUELTAS_A) + contar(bd, SUELTAS_B),
+    archivos: contar(bd, "archivos"),
+  };
+  const paginas = Math.max(1, ...Object.values(totales).map((n) => Math.ceil(n / POR_PAGINA)));
   return {
-    medicionesA: a.agrupadas,
-    medicionesB: b.agrupadas,
-    calificacionesSinMedicion: { a: a.sueltas, b: b.sueltas },
-    archivos: r.archivos,
+    pagina: numero,
+    paginas,
+    totales,
+    medicionesA: conCalificaciones(bd, pagina<Fila<"medicionesA">>(bd, "mediciones_a", numero), "calificaciones_a", "coda_medicion"),
+    medicionesB: conCalificaciones(bd, pagina<Fila<"medicionesB">>(bd, "mediciones_b", numero), "calificaciones_b", "coda_medicion_b"),
+    calificacionesSinMedicion: { a: pagina(bd, SUELTAS_A, numero), b: pagina(bd, SUELTAS_B, numero) },
+    archivos: pagina(bd, "archivos", numero),
   };
 }
 
@@ -61,6 +88,13 @@ function conNombre(codigo: string, nombre: string | undefined): string {
   return nombre ? `${escaparHtml(nombre)} <code>${escaparHtml(codigo)}</code>` : `<code>${escaparHtml(codigo)}</code>`;
 }
 
+/** Comments run to 20,000 characters; the page shows their start, panel.json the whole text. */
+const LARGO_COMENTARIO_PAGINA = 280;
+
+function recortar(texto: string): string {
+  return texto.length > LARGO_COMENTARIO_PAGINA ? `${texto.slice(0, LARGO_COMENTARIO_PAGINA)}…` : texto;
+}
+
 function nivel(calificacion: number): string {
   return calificacion === 99 ? "No Aplica" : String(calificacion);
 }
@@ -70,7 +104,7 @@ function tablaCalificaciones(filas: (Fila<"calificacionesA"> | Fila<"calificacio
   const cuerpo = filas
     .map(
       (c) => `<tr><td>${conNombre(c.coda_indi, indicadores.get(c.coda_indi))}</td><td class="num">${escaparHtml(nivel(c.calificacion))}</td>
-<td>${escaparHtml(c.comentario)}</td><td>${c.archivo_indi ? `<code>${escaparHtml(c.archivo_indi)}</code>` : "—"}</td>
+<td>${escaparHtml(recortar(c.comentario))}</td><td>${c.archivo_indi ? `<code>${escaparHtml(c.archivo_indi)}</code>` : "—"}</td>
 <td class="num">${escaparHtml(c.veces_recibida)}</td></tr>`,
     )
     .join("\n");
@@ -103,10 +137,19 @@ th { font-size: .8rem; color: #52606d; }
 td.num { text-align: right; white-space: nowrap; }
 code { font-size: .85em; background: #eef1f3; padding: 0 .25em; border-radius: 3px; }
 .vacio { color: #7b8794; font-style: italic; }
+nav { margin: 1rem 0; display: flex; gap: 1rem; align-items: center; }
 `;
 
-export function paginaPanel(bd: BaseDatos): string {
-  const datos = datosPanel(bd);
+function navegacion(datos: DatosPanel): string {
+  if (datos.paginas <= 1) return "";
+  const enlace = (n: number, texto: string) => `<a href="/panel?pagina=${n}">${escaparHtml(texto)}</a>`;
+  return `<nav>${datos.pagina > 1 ? enlace(datos.pagina - 1, "← Más recientes") : ""} Página ${datos.pagina} de ${datos.paginas} ${
+    datos.pagina < datos.paginas ? enlace(datos.pagina + 1, "Más antiguos →") : ""
+  }</nav>`;
+}
+
+export function paginaPanel(bd: BaseDatos, numero = 1): string {
+  const datos = datosPanel(bd, numero);
   const n = nombres(bd);
 
   const medicionesA = datos.medicionesA
@@ -143,18 +186,18 @@ ${dato("Recibida", escaparHtml(m.recibido_en))}
   const seccionSueltas =
     sueltas.length === 0
       ? ""
-      : `<h2>Calificaciones sin medición recibida (${sueltas.length})</h2>
+      : `<h2>Calificaciones sin medición recibida (${datos.totales.calificacionesSinMedicion})</h2>
 <table><thead><tr><th>Medición</th><th>Indicador</th><th>Nivel</th><th>Comentario</th></tr></thead><tbody>
 ${sueltas
   .map((c) => {
     const medicion = "coda_medicion" in c ? c.coda_medicion : c.coda_medicion_b;
     return `<tr><td><code>${escaparHtml(medicion)}</code></td><td>${conNombre(c.coda_indi, n.indicadores.get(c.coda_indi))}</td>
-<td class="num">${escaparHtml(nivel(c.calificacion))}</td><td>${escaparHtml(c.comentario)}</td></tr>`;
+<td class="num">${escaparHtml(nivel(c.calificacion))}</td><td>${escaparHtml(recortar(c.comentario))}</td></tr>`;
   })
   .join("\n")}</tbody></table>`;
 
   const archivos =
-    datos.archivos.length === 0
+    datos.archivos.length === 0 && datos.totales.archivos === 0
       ? `<p class="vacio">Todavía no se ha cargado ningún archivo.</p>`
       : `<table><thead><tr><th>Campo</th><th>Nombre enviado</th><th>Guardado como</th><th>Tamaño</th><th>Tipo</th><th>Recibido</th></tr></thead><tbody>
 ${datos.archivos
@@ -170,12 +213,14 @@ ${datos.archivos
 <title>Panel del servidor · CORVANE</title><style>${ESTILO}</style></head>
 <body><header><h1>Panel del servidor de referencia</h1><p>Lo recibido desde la app. Solo lectura; recargue la página para actualizar.</p></header>
 <main>
-<h2>Mediciones tipo A (${datos.medicionesA.length})</h2>
+${navegacion(datos)}
+<h2>Mediciones tipo A (${datos.totales.medicionesA})</h2>
 ${medicionesA || `<p class="vacio">Todavía no se ha recibido ninguna medición tipo A.</p>`}
-<h2>Mediciones tipo B (${datos.medicionesB.length})</h2>
+<h2>Mediciones tipo B (${datos.totales.medicionesB})</h2>
 ${medicionesB || `<p class="vacio">Todavía no se ha recibido ninguna medición tipo B.</p>`}
 ${seccionSueltas}
-<h2>Archivos cargados (${datos.archivos.length})</h2>
+<h2>Archivos cargados (${datos.totales.archivos})</h2>
 ${archivos}
+${navegacion(datos)}
 </main></body></html>`;
 }

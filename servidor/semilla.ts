@@ -601,7 +601,7 @@ function prepararUnaVez(usuario: NuevoUsuario): Promise<UsuarioPreparado> {
  * Fills a new database in one transaction, marking it seeded at the end, so a
  * start that fails half-way leaves it empty and the next start seeds it again.
  */
-export async function sembrar(bd: BaseDatos, semilla: Semilla): Promise<void> {
+export async function sembrar(bd: BaseDatos, semilla: Semilla, { usuarios: conUsuarios = true } = {}): Promise<void> {
   let catalogos: Catalogos;
   let usuarios: NuevoUsuario[];
   if (semilla === "ninguna") {
@@ -619,6 +619,8 @@ export async function sembrar(bd: BaseDatos, semilla: Semilla): Promise<void> {
   } else {
     throw new TypeError(`Semilla desconocida: ${JSON.stringify(semilla)}. Use "demo", "ninguna" o { indicadores, membresias, centros }.`);
   }
+  // Reachable from other machines, accounts whose passwords are published would let anyone in.
+  if (!conUsuarios) usuarios = [];
   const preparados = await Promise.all(usuarios.map(prepararUnaVez));
   bd.transaction(() => {
     cargarCatalogos(bd, catalogos);

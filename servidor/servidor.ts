@@ -4,8 +4,8 @@
 // standalone.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { isIP } from "node:net";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { isIP, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
@@ -23,8 +23,11 @@ import {
   type NuevoUsuario,
   type Recibidos,
   type UsuarioPublico,
+  tamanoBaseDatos,
 } from "./almacen";
 import { CarpetaArchivos, CUOTA_POR_DEFECTO, recibirArchivo } from "./archivos";
+import { limitarConexionesPorDireccion, vigilarVelocidad } from "./conexiones";
+import { TurnosVerificacion } from "./contrasenas";
 import {
   aplicarFallo,
   RegistroFallos,
@@ -34,7 +37,9 @@ import {
   type Fallo,
   type FallosIniciales,
 } from "./fallos";
-import { LIMITES_INTENTOS_POR_DEFECTO, LimitadorIntentos, type LimitesIntentos } from "./intentos";
+import { LIMITES_INTENTOS_POR_DEFECTO, LimitadorIntentos, LimitadorPanel, type LimitesIntentos } from "./intentos";
+import { excedeLimites, tamanoCampos } from "./limites";
+import { esDeOtroSitio } from "./origen";
 import { datosPanel, paginaPanel } from "./panel";
 import { enviarJson, responder, TIPO_JSON } from "./respuesta";
 import { sembrar, type Semilla } from "./semilla";
@@ -45,6 +50,7 @@ export type { Semilla, SemillaGrande } from "./semilla";
 export { CREDENCIALES_DEMO, DEMO } from "./semilla";
 export { CAMPOS_ARCHIVO, EXTENSIONES_PERMITIDAS, TAMANO_MAXIMO_ARCHIVO } from "./archivos";
 export type { LimitesIntentos } from "./intentos";
+export { LARGO_MAXIMO, LIMITES_CAMPOS } from "./limites";
 
 export const RUTA_DATOS = "/bd/datos.php";
 export const RUTA_ARCHIVOS = "/bd/cargar_archivos.php";
@@ -52,21 +58,37 @@ export const RUTA_ARCHIVOS = "/bd/cargar_archivos.php";
 /** Form bodies are a few hundred bytes; a long centre list of the large seed still fits easily. */
 const LIMITE_CUERPO_FORMULARIO = 1024 * 1024;
 
-/** Time limits and the connection cap, unless told otherwise. */
+/** Time limits and the connection caps, unless told otherwise. */
 export const TIEMPOS_POR_DEFECTO: Tiempos = {
   // A 25 MB attachment over a slow mobile link still fits.
   peticionMs: 10 * 60 * 1000,
+  cabecerasMs: 12 * 1000,
   inactividadMs: 30 * 1000,
   maxConexiones: 256,
+  conexionesPorDireccion: 24,
+  // About 1 KiB/s: far below any mobile link that can send a 25 MB file in the request limit.
+  bytesMinimos: 16 * 1024,
+  periodoVelocidadMs: 15 * 1000,
+  verificacionesSimultaneas: 2,
 };
 
 export interface Tiempos {
   /** Longest a request may take to arrive whole, headers and body. */
   peticionMs: number;
-  /** Longest a connection may stay silent. */
+  /** Longest the headers of a request may take to arrive. */
+  cabecerasMs: number;
+  /** Longest a connection may stay silent, also between requests on a kept-alive one. */
   inactividadMs: number;
   /** Connections beyond this many are closed as soon as they open. */
   maxConexiones: number;
+  /** Connections one address (an IPv6 /64) may hold; a trusted proxy on this machine is not counted. */
+  conexionesPorDireccion: number;
+  /** A body must bring at least these many bytes… */
+  bytesMinimos: number;
+  /** …in every period of this length, or the connection is cut. */
+  periodoVelocidadMs: number;
+  /** Password checks running at once; logins beyond them are refused at once. */
+  verificacionesSimultaneas: number;
 }
 
 const LARGO_MINIMO_CLAVE_PANEL = 12;
@@ -93,8 +115,12 @@ export interface OpcionesServidor {
   confiarEnProxy?: boolean;
   /** Host names the server answers to, besides loopback names and the listen address; others get 421. */
   nombresHost?: readonly string[];
-  /** Bytes all stored uploads may take together; 2 GiB by default. */
+  /** Bytes all stored uploads and the database may take together; 2 GiB by default. */
   cuotaArchivos?: number;
+  /** The panel password when the server is not reachable from other machines but sits behind a proxy (`confiarEnProxy`). */
+  clavePanel?: string;
+  /** Whether a new database gets the published demo accounts; true unless told otherwise. */
+  usuariosDemo?: boolean;
   limitesIntentos?: Partial<LimitesIntentos>;
   tiempos?: Partial<Tiempos>;
   /** Milliseconds since the epoch, for the login windows; Date.now unless a test moves time itself. */
@@ -134,7 +160,40 @@ const PALABRA_POR_ESTADO: Record<number, string> = {
   408: "tiempo_agotado",
   413: "cuerpo_demasiado_grande",
   415: "tipo_contenido_no_admitido",
+  431: "cabeceras_demasiado_grandes",
 };
+
+/** What every reply carries, the framework's and the HTTP parser's own errors included. */
+const CABECERAS_SEGURIDAD = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
+/**
+ * The reply to a request the HTTP parser could not read (a header block too
+ * large, Content-Length beside chunked, a timeout): written straight to the
+ * socket, since no request object exists, with the same headers as any other.
+ */
+function responderErrorCliente(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const estado = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const cuerpo = JSON.stringify(PALABRA_POR_ESTADO[estado]);
+  if (socket.writable) {
+    const cabeceras = Object.entries({
+      ...CABECERAS_SEGURIDAD,
+      "content-type": TIPO_JSON,
+      "content-length": String(cuerpo.length),
+      connection: "close",
+    });
+    socket.write(
+      `HTTP/1.1 ${estado} ${estado === 408 ? "Request Timeout" : estado === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\n` +
+        cabeceras.map(([nombre, valor]) => `${nombre}: ${valor}\r\n`).join("") +
+        `\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Loopback in every spelling a Host header or a socket may give it. */
 export function esLoopback(host: string): boolean {
@@ -155,8 +214,13 @@ function nombreDeHost(cabecera: string | undefined): string | null {
   return coincidencia?.[1]?.toLowerCase() ?? null;
 }
 
-/** A request that came straight from this machine, not through a proxy that runs on it. */
-function esPeticionLocal(request: FastifyRequest): boolean {
+/**
+ * A request that came straight from this machine, not through a proxy that runs
+ * on it. Behind a proxy nothing is: a bare proxy adds no forwarding header, so
+ * its requests would look local.
+ */
+function esPeticionLocal(request: FastifyRequest, trasProxy: boolean): boolean {
+  if (trasProxy) return false;
   const { headers } = request;
   const reenviada = headers["forwarded"] !== undefined || headers["x-forwarded-for"] !== undefined || headers["x-real-ip"] !== undefined;
   return !reenviada && esLoopback(request.socket.remoteAddress ?? "");
@@ -183,6 +247,24 @@ function prepararAlmacenamiento(datos: string | undefined) {
   const carpetaArchivos = path.join(carpeta, "archivos");
   mkdirSync(carpetaArchivos, { recursive: true });
   return { rutaBd: path.join(carpeta, "servidor.db"), carpetaArchivos, temporal: undefined };
+}
+
+/** The panel page asked for ("?pagina=2"), 1 when none or a bad one is given. */
+function paginaPedida(request: FastifyRequest): number {
+  const texto = (request.query as Record<string, unknown> | undefined)?.["pagina"];
+  const pagina = typeof texto === "string" && /^\d{1,6}$/.test(texto) ? Number(texto) : 1;
+  return Math.max(1, pagina);
+}
+
+/** Whether a path, its links followed, is inside the folder; a missing file is left to the 404. */
+function dentroDe(raizReal: string, ruta: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(ruta);
+  } catch {
+    return true;
+  }
+  return real === raizReal || real.startsWith(raizReal + path.sep);
 }
 
 function urlBase(host: string, puerto: number): string {
@@ -223,9 +305,16 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   for (const [nombre, valor] of Object.entries(tiempos)) {
     if (!Number.isInteger(valor) || valor < 1) throw new RangeError(`"${nombre}" debe ser un entero mayor que cero; recibió ${valor}.`);
   }
-  const intentos = new LimitadorIntentos({ ...LIMITES_INTENTOS_POR_DEFECTO, ...opciones.limitesIntentos }, opciones.reloj);
-  // Wrong panel passwords get the same treatment as wrong logins, under one name.
-  const intentosPanel = new LimitadorIntentos({ ...LIMITES_INTENTOS_POR_DEFECTO, ...opciones.limitesIntentos }, opciones.reloj);
+  const clavePanel = opciones.red?.clavePanel ?? opciones.clavePanel;
+  if (clavePanel !== undefined && clavePanel.length < LARGO_MINIMO_CLAVE_PANEL) {
+    throw new RangeError(`La clave del panel debe tener al menos ${LARGO_MINIMO_CLAVE_PANEL} caracteres.`);
+  }
+  const trasProxy = opciones.confiarEnProxy === true;
+  const limitesIntentos = { ...LIMITES_INTENTOS_POR_DEFECTO, ...opciones.limitesIntentos };
+  const intentos = new LimitadorIntentos(limitesIntentos, opciones.reloj);
+  // Wrong panel passwords are counted per address, as wrong logins are per pair.
+  const intentosPanel = new LimitadorPanel(limitesIntentos.porPar, limitesIntentos.ventanaMs, opciones.reloj);
+  const verificaciones = new TurnosVerificacion(tiempos.verificacionesSimultaneas);
   const fallos = new RegistroFallos(opciones.fallos);
   const hostsPermitidos = new Set(
     [...(opciones.nombresHost ?? []), ...(isIP(host) && host !== "0.0.0.0" && host !== "::" ? [host] : [])].map((h) =>
@@ -237,11 +326,14 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   let bd: BaseDatos | undefined;
   let carpeta: CarpetaArchivos;
   try {
-    carpeta = new CarpetaArchivos(carpetaArchivos, opciones.cuotaArchivos ?? CUOTA_POR_DEFECTO);
     const abierta = abrirBaseDatos(rutaBd);
-    bd = abierta.bd;
-    if (abierta.esNueva) await sembrar(bd, opciones.semilla ?? "demo");
+    const abiertaBd = abierta.bd;
+    bd = abiertaBd;
+    carpeta = new CarpetaArchivos(carpetaArchivos, opciones.cuotaArchivos ?? CUOTA_POR_DEFECTO, () => tamanoBaseDatos(abiertaBd));
+    if (abierta.esNueva) await sembrar(bd, opciones.semilla ?? "demo", { usuarios: opciones.usuariosDemo ?? true });
   } catch (error) {
+    intentos.cerrar();
+    intentosPanel.cerrar();
     bd?.close();
     if (temporal) rmSync(temporal, { recursive: true, force: true });
     throw error;
@@ -253,15 +345,26 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     trustProxy: opciones.confiarEnProxy ? "127.0.0.1,::1" : false,
     requestTimeout: tiempos.peticionMs,
     connectionTimeout: tiempos.inactividadMs,
-    // Node checks the request limit on this beat; the default (30 s) would let a short limit run long.
+    // Fastify's own default (72 s) would keep an idle connection past the silence limit.
+    keepAliveTimeout: tiempos.inactividadMs,
+    // Node checks the request and header limits on this beat; the default (30 s) would let a short limit run long.
     http: {
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(tiempos.peticionMs / 4))),
-      headersTimeout: Math.min(60_000, tiempos.peticionMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(Math.min(tiempos.peticionMs, tiempos.cabecerasMs) / 4))),
+      headersTimeout: Math.min(tiempos.cabecerasMs, tiempos.peticionMs),
+    },
+    clientErrorHandler: responderErrorCliente,
+    // A malformed URL would otherwise be echoed back in Fastify's own reply.
+    frameworkErrors: (error, _request, reply) => {
+      const estado = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
+      return enviarJson(reply.headers(CABECERAS_SEGURIDAD), responder(PALABRA_POR_ESTADO[estado] ?? "solicitud_invalida", estado));
     },
   });
   app.server.maxConnections = tiempos.maxConexiones;
+  limitarConexionesPorDireccion(app.server, tiempos.conexionesPorDireccion, (direccion) => trasProxy && esLoopback(direccion));
 
   app.addHook("onClose", async () => {
+    intentos.cerrar();
+    intentosPanel.cerrar();
     bd.close();
     if (temporal) rmSync(temporal, { recursive: true, force: true });
   });
@@ -282,10 +385,27 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     return enviarJson(reply, responder("host_no_permitido", 421));
   });
 
+  // Only what changes something is refused; a link from another site to the app or the panel still opens.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method === "GET" || request.method === "HEAD") return;
+    const propios = new Set(hostsPermitidos);
+    for (const nombre of [nombreDeHost(request.headers.host), trasProxy ? nombreDeHost(request.host) : null]) {
+      if (nombre) propios.add(nombre.replace(/^\[(.*)\]$/, "$1"));
+    }
+    if (!esDeOtroSitio(request.headers, propios)) return;
+    request.log.info({ origen: request.headers.origin }, "petición de otro sitio");
+    return enviarJson(reply, responder("origen_no_permitido", 403));
+  });
+
+  app.addHook("onRequest", async (request) => {
+    vigilarVelocidad(request.raw, { bytes: tiempos.bytesMinimos, cadaMs: tiempos.periodoVelocidadMs });
+  });
+
   app.addHook("onSend", async (_request, reply) => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", "default-src 'none'; frame-ancestors 'none'");
+    reply.header("x-content-type-options", CABECERAS_SEGURIDAD["x-content-type-options"]);
+    reply.header("referrer-policy", CABECERAS_SEGURIDAD["referrer-policy"]);
+    if (!reply.hasHeader("content-security-policy"))
+      reply.header("content-security-policy", CABECERAS_SEGURIDAD["content-security-policy"]);
   });
 
   await app.register(fastifyFormbody);
@@ -304,10 +424,17 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     const accion = campo("action");
     if (accion === undefined || accion === "") return enviarJson(reply, responder("accion_faltante", 400));
     if (!esAccionDatos(accion)) return enviarJson(reply, responder("accion_desconocida", 400));
+    // A login reply holds the user's code; no cache along the way may keep it.
+    if (accion === "LOGIN") reply.header("cache-control", "no-store");
+    const excedida = excedeLimites(accion, campo);
+    if (excedida) return enviarJson(reply, excedida);
+    if (accion.startsWith("AGREGAR_") && !carpeta.hayLugar(tamanoCampos(accion, campo))) {
+      return enviarJson(reply, responder("sin_espacio", 507));
+    }
 
     const fallo = fallos.tomar(accion);
     if (fallo && (await aplicarFallo(fallo, request, reply))) return reply;
-    const respuesta = await MANEJADORES[accion](bd, campo, { direccion: request.ip, intentos });
+    const respuesta = await MANEJADORES[accion](bd, campo, { direccion: request.ip, intentos, verificaciones });
     return enviarJson(reply, respuesta, fallo?.tipoContenido);
   });
 
@@ -332,21 +459,22 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
   /** Answers and returns false when this client may not see the panel. */
   const puedeVerPanel = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (esPeticionLocal(request)) return true;
-    if (!opciones.red) {
+    if (esPeticionLocal(request, trasProxy)) return true;
+    if (clavePanel === undefined) {
       void enviarJson(reply, responder("panel_solo_local", 403));
       return false;
     }
-    if (!intentosPanel.tomar("panel", request.ip)) {
+    const dada = claveBasic(request.headers.authorization);
+    // Only a password given counts: a browser asks without one first.
+    if (dada !== null && !intentosPanel.tomar(request.ip)) {
       void enviarJson(
-        reply.header("retry-after", String(Math.ceil(intentosPanel.limites.ventanaMs / 1000))),
+        reply.header("retry-after", String(Math.ceil(limitesIntentos.ventanaMs / 1000))),
         responder("demasiados_intentos", 429),
       );
       return false;
     }
-    const dada = claveBasic(request.headers.authorization);
-    if (dada !== null && timingSafeEqual(huella(dada), huella(opciones.red.clavePanel))) {
-      intentosPanel.acierto("panel", request.ip);
+    if (dada !== null && timingSafeEqual(huella(dada), huella(clavePanel))) {
+      intentosPanel.acierto(request.ip);
       return true;
     }
     void enviarJson(
@@ -361,11 +489,11 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     return reply
       .type("text/html; charset=utf-8")
       .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-      .send(paginaPanel(bd));
+      .send(paginaPanel(bd, paginaPedida(request)));
   });
   app.get("/panel.json", async (request, reply) => {
     if (!puedeVerPanel(request, reply)) return reply;
-    return enviarJson(reply, responder(datosPanel(bd)));
+    return enviarJson(reply, responder(datosPanel(bd, paginaPedida(request))));
   });
 
   const carpetaApp = path.resolve(opciones.carpetaApp ?? path.join(RAIZ_REPOSITORIO, "dist"));
@@ -384,10 +512,13 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   };
   if (hayApp) {
     const politica = politicaContenido({ cabecera: true });
+    const raizReal = realpathSync(carpetaApp);
     await app.register(fastifyStatic, {
       root: carpetaApp,
       prefix: "/",
       index: false,
+      // A link inside the build folder is served only when it stays inside it.
+      allowedPath: (ruta) => dentroDe(raizReal, path.join(carpetaApp, ruta)),
       setHeaders: (respuesta) => respuesta.setHeader("content-security-policy", politica),
     });
     app.get("/", async (_request, reply) => enviarIndex(reply));

@@ -6,6 +6,7 @@ import { DatabaseCorvane } from "./bd/bd";
 import { BaseOcupadaError } from "./bd/errores";
 import { PaginaCargando } from "./navegacion/carga_pantalla";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
+import { cargaReintentable } from "./plataforma/carga_codigo";
 import { HomePage, LoginPage } from "./navegacion/pantallas";
 import { adelantarTablero, tomarTableroAdelantado } from "./providers/tablero";
 import { Avisos } from "./widgets/avisos";
@@ -57,7 +58,7 @@ export function MyApp(): ReactNode {
         navegador.raiz(destino === "home" ? <HomePage /> : <LoginPage />);
         setInicio("listo");
         // The save-point offer and the attachment clean-up load apart, after the first screen.
-        if (destino === "home") void import("./pantallas/recuperacion_inicio").then((m) => m.alIniciarConUsuario()).catch(() => undefined);
+        if (destino === "home") ofrecerAlIniciar();
       });
     return () => {
       vigente = false;
@@ -71,6 +72,41 @@ export function MyApp(): ReactNode {
       {inicio === "listo" && <PilaPantallas />}
       <Avisos />
     </IonApp>
+  );
+}
+
+const cargarRecuperacion = cargaReintentable(() => import("./pantallas/recuperacion_inicio"));
+
+/**
+ * The start-up offer of the save points. When its code cannot be fetched it is tried
+ * again the next time the user comes back to the app (on Android, reopening it resumes
+ * this page) or the connection returns, once the dashboard is alone on the stack, so
+ * that what it opens never lands over a screen in use.
+ */
+function ofrecerAlIniciar(): void {
+  cargarRecuperacion().then(
+    (m) => m.alIniciarConUsuario(),
+    () => {
+      const intentar = () => {
+        if (document.visibilityState !== "visible" || navegador.entradas().length !== 1) return;
+        quitar();
+        ofrecerAlIniciar();
+      };
+      const quitar = () => {
+        document.removeEventListener("visibilitychange", intentar);
+        window.removeEventListener("online", intentar);
+        dejarPila();
+      };
+      document.addEventListener("visibilitychange", intentar);
+      window.addEventListener("online", intentar);
+      // Coming back to the dashboard from another screen is a next opening too.
+      let profundidad = navegador.entradas().length;
+      const dejarPila = navegador.suscribir(() => {
+        const antes = profundidad;
+        profundidad = navegador.entradas().length;
+        if (antes > 1 && profundidad === 1) queueMicrotask(intentar);
+      });
+    },
   );
 }
 

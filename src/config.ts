@@ -34,7 +34,9 @@ function esLoopback(host: string): boolean {
 /**
  * Why a production build may not use this endpoint URL, or null when it may.
  * Relative URLs reach the server that serves the app, which is fine in the
- * browser; a device build (`exigirAbsoluta`) has no such server behind it.
+ * browser; a device build (`exigirAbsoluta`) has no such server behind it, and
+ * its loopback is the phone itself, which has no server either (and whose
+ * shell allows no plain HTTP anyway).
  */
 export function motivoUrlNoSegura(url: string, { exigirAbsoluta = false }: { exigirAbsoluta?: boolean } = {}): string | null {
   let absoluta: URL | undefined;
@@ -49,7 +51,10 @@ export function motivoUrlNoSegura(url: string, { exigirAbsoluta = false }: { exi
       : null;
   }
   if (absoluta.protocol === "https:") return null;
-  if (absoluta.protocol === "http:" && esLoopback(absoluta.hostname)) return null;
+  if (absoluta.protocol === "http:" && esLoopback(absoluta.hostname)) {
+    if (!exigirAbsoluta) return null;
+    return `«${url}» apunta al propio teléfono (${absoluta.hostname}) por HTTP: una compilación para Android necesita la URL HTTPS del servidor.`;
+  }
   return `«${url}» no usa HTTPS: una compilación de producción solo se conecta por HTTPS (se admite http:// únicamente para 127.0.0.1, localhost o [::1]).`;
 }
 

@@ -8,6 +8,7 @@ import { usarAbridor } from "./bd/conexion";
 // The browser's adapter is small and on every browser start's path; the Android one loads only there.
 import { abrirConexionWeb, borrarBaseWeb, prepararMotorWeb } from "./bd/conexion_web";
 import { plataforma, usarPlataforma } from "./plataforma";
+import { cargaReintentable } from "./plataforma/carga_codigo";
 import { esAndroid, plataformaCapacitor } from "./plataforma/capacitor";
 import { PROVEEDORES_GLOBALES } from "./providers/providers_globales";
 import { registrarProveedores } from "./providers/registro";
@@ -24,13 +25,14 @@ import "./tema.css";
 setupIonicReact({ mode: "md" });
 
 usarPlataforma(plataformaCapacitor());
+const cargarConexionAndroid = cargaReintentable(() => import("./bd/conexion_android"));
 usarAbridor(
   async (ruta) => {
-    const adaptador = esAndroid() ? (await import("./bd/conexion_android")).abrirConexionAndroid : abrirConexionWeb;
+    const adaptador = esAndroid() ? (await cargarConexionAndroid()).abrirConexionAndroid : abrirConexionWeb;
     return adaptador(ruta);
   },
   async (ruta) => {
-    const borrar = esAndroid() ? (await import("./bd/conexion_android")).borrarBaseAndroid : borrarBaseWeb;
+    const borrar = esAndroid() ? (await cargarConexionAndroid()).borrarBaseAndroid : borrarBaseWeb;
     await borrar(ruta);
   },
 );

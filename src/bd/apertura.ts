@@ -61,7 +61,7 @@ export class AperturaCompartida {
       const ruta = await rutaEnDocumentos(this.nombreArchivo);
       const conexion = await abridor()(ruta);
       await aplicarMigraciones(conexion, this.migraciones, this.nombreArchivo);
-      this.alAbrir(ruta);
+      this.alAbrir(conexion.archivo ?? ruta);
       if (generacion === this.generacion) this.abierta = conexion;
       return conexion;
     } finally {

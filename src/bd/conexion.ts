@@ -14,6 +14,8 @@ export interface ResultadoEjecucion {
 }
 
 export interface ConexionSqlite {
+  /** The file the engine really keeps, where it is not the path it was opened with (Android's plugin). */
+  archivo?: string;
   ejecutar(sql: string, params?: readonly ValorSql[]): Promise<ResultadoEjecucion>;
   /** Rows as plain objects keyed by column name; a later column of the same name overwrites an earlier one. */
   consultar(sql: string, params?: readonly ValorSql[]): Promise<FilaSql[]>;

@@ -1,7 +1,8 @@
 // Android adapter over the native SQLite plugin. The plugin keeps each file in the
-// app's private databases folder under the name we give it (corvane.db and
-// corvane_estado.db become "corvane" and "corvane_estado"); ordering and
-// transactions come from the shared queue in conexion.ts.
+// app's private databases folder under the name we give it plus "SQLite.db"
+// (corvane.db becomes databases/corvaneSQLite.db, corvane_estado.db
+// databases/corvane_estadoSQLite.db); ordering and transactions come from the shared
+// queue in conexion.ts.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
 import {
   conexionSobreMotor,
@@ -16,6 +17,16 @@ import {
 function nombreBase(ruta: string): string {
   const archivo = ruta.split(/[\\/]/).pop() ?? ruta;
   return archivo.replace(/\.db$/i, "");
+}
+
+/**
+ * Where the plugin keeps the file opened as `ruta` (a path in the app's files folder):
+ * the databases folder beside it, under the name plus "SQLite.db".
+ */
+export function archivoNativo(ruta: string): string {
+  const directorio = ruta.slice(0, Math.max(0, ruta.length - (ruta.split(/[\\/]/).pop() ?? "").length)).replace(/[\\/]+$/, "");
+  const datos = directorio.replace(/[\\/]files$/, "");
+  return `${datos}/databases/${nombreBase(ruta)}SQLite.db`;
 }
 
 /** The plugin's calls behind the store's engine shape. */
@@ -72,14 +83,21 @@ export function abridorAndroid(sqlite: SQLiteConnection): AbridorAndroid {
       : await sqlite.createConnection(nombre, false, "no-encryption", 1, false);
     // Version 1 with no upgrade statements: the plugin leaves PRAGMA user_version to our migrations.
     if (!(await db.isDBOpen()).result) await db.open();
+    // The plugin opens with synchronous=NORMAL, under which, in its rollback-journal mode,
+    // a power cut right after a COMMIT can lose that commit. Every open, so a connection
+    // the plugin still held from before a reload gets it too.
+    await db.execute("PRAGMA synchronous = FULL", false);
     return conexionSobreMotor(motorSobre(db));
   }
+
+  const conArchivo = async (ruta: string, nombre: string): Promise<ConexionSqlite> =>
+    Object.assign(await abrir(nombre), { archivo: archivoNativo(ruta) });
 
   const abridor = (ruta: string): Promise<ConexionSqlite> => {
     const nombre = nombreBase(ruta);
     let conexion = conexiones.get(nombre);
     if (!conexion) {
-      conexion = abrir(nombre);
+      conexion = conArchivo(ruta, nombre);
       conexiones.set(nombre, conexion);
       // A failed open is tried afresh next time instead of handing out the same failure.
       conexion.catch(() => conexiones.delete(nombre));

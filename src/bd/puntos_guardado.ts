@@ -75,6 +75,49 @@ export const PuntosGuardado = {
   },
 };
 
+/**
+ * What was being attached when the app handed over to the picker or the camera, kept in
+ * case Android ends the app meanwhile. It lives in the same table as a row of its own
+ * kind, which the save point reads above skip.
+ */
+export interface AdjuntoPendiente {
+  origen: "documento" | "foto";
+  /** The card's indicator code, or null for the form's own attachment. */
+  destino: string | null;
+  /** When the picker or camera was opened, as an ISO instant. */
+  desde: string;
+}
+
+const CLAVE_PENDIENTE = "adjunto_pendiente";
+
+export const AdjuntosPendientes = {
+  async anotar(pendiente: AdjuntoPendiente): Promise<void> {
+    const conexion = await EstadoApp.instance.conexion;
+    await conexion.ejecutar(
+      "INSERT OR REPLACE INTO puntos_guardado (clave, formulario, codalea, datos, actualizado) VALUES (?, ?, NULL, ?, ?)",
+      [CLAVE_PENDIENTE, CLAVE_PENDIENTE, JSON.stringify(pendiente), pendiente.desde],
+    );
+  },
+
+  async leer(): Promise<AdjuntoPendiente | null> {
+    const conexion = await EstadoApp.instance.conexion;
+    const [fila] = await conexion.consultar("SELECT datos FROM puntos_guardado WHERE clave = ?", [CLAVE_PENDIENTE]);
+    if (!fila) return null;
+    try {
+      const valor = JSON.parse(String(fila["datos"])) as Partial<AdjuntoPendiente>;
+      if ((valor.origen !== "documento" && valor.origen !== "foto") || typeof valor.desde !== "string") return null;
+      return { origen: valor.origen, destino: typeof valor.destino === "string" ? valor.destino : null, desde: valor.desde };
+    } catch {
+      return null;
+    }
+  },
+
+  async borrar(): Promise<void> {
+    const conexion = await EstadoApp.instance.conexion;
+    await conexion.ejecutar("DELETE FROM puntos_guardado WHERE clave = ?", [CLAVE_PENDIENTE]);
+  },
+};
+
 /** Every non-empty attachment path that a stored measurement or rating (type A or B) refers to. */
 export async function rutasDeAdjuntosGuardadas(): Promise<Set<string>> {
   const conexion = await DatabaseCorvane.instance.database;

@@ -5,8 +5,10 @@
 // that the cards and the forms share.
 import { customAlphabet } from "nanoid";
 import { limiteAdjuntoBytes } from "../config";
-import { plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
+import { CamaraNoDisponibleError, plataforma, type ArchivoOrigen, type FotoTomada } from "../plataforma";
+import { AdjuntosPendientes, PuntosGuardado, type AdjuntoPendiente } from "../bd/puntos_guardado";
 import { anotarCopia } from "../providers/punto_guardado";
+import { conAdjuntoRestaurado } from "../providers/puntos_formularios";
 import { mostrarAviso } from "../widgets/avisos";
 
 /** The file kinds the document picker offers. */
@@ -94,8 +96,10 @@ export function guardarArchivoFotos(foto: FotoTomada): Promise<ArchivoCopiado> {
   return copiarComo(foto, extensionSegura(foto.extension));
 }
 
-function avisarSiDemasiadoGrande(error: unknown): void {
-  if (error instanceof AdjuntoDemasiadoGrandeError) mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+function avisarDelMotivo(error: unknown): void {
+  if (error instanceof AdjuntoDemasiadoGrandeError || error instanceof CamaraNoDisponibleError) {
+    mostrarAviso({ texto: error.message, tipo: "error", largo: true });
+  }
 }
 
 /**
@@ -106,31 +110,85 @@ function avisarSiDemasiadoGrande(error: unknown): void {
  */
 export async function adjuntarDocumento(
   copiar: (documento: ArchivoOrigen) => Promise<ArchivoCopiado> = guardarArchivo,
+  destino: string | null = null,
 ): Promise<Adjunto | null> {
   try {
-    const documento = await plataforma().documentos.elegir(EXTENSIONES_ADJUNTOS);
+    const documento = await conPendienteAnotado({ origen: "documento", destino }, () =>
+      plataforma().documentos.elegir(EXTENSIONES_ADJUNTOS),
+    );
     if (!documento) return null;
     const copia = await copiar(documento);
     return { ruta: copia.ruta, nombreMostrado: documento.nombre };
   } catch (error) {
-    avisarSiDemasiadoGrande(error);
+    avisarDelMotivo(error);
     return null;
   }
 }
 
 /**
+ * Runs the picker or the camera with a note of what it is for, so that if Android ends
+ * the app meanwhile the next start knows (recuperarAdjuntoPendiente). A note that cannot
+ * be written does not stop the attachment.
+ */
+async function conPendienteAnotado<T>(pendiente: Omit<AdjuntoPendiente, "desde">, abrir: () => Promise<T>): Promise<T> {
+  // Only a platform that can end the app and hand the result over later needs the note.
+  if (!plataforma().documentos.elegidoAntesDeReiniciar) return abrir();
+  await AdjuntosPendientes.anotar({ ...pendiente, desde: new Date().toISOString() }).catch(() => undefined);
+  try {
+    return await abrir();
+  } finally {
+    await AdjuntosPendientes.borrar().catch(() => undefined);
+  }
+}
+
+export const AVISO_FOTO_PERDIDA =
+  "La aplicación se cerró mientras la cámara estaba abierta y la fotografía no se pudo recuperar. Tómela de nuevo.";
+export const AVISO_ARCHIVO_PERDIDO = "La aplicación se cerró mientras elegía un archivo y no se pudo adjuntar. Elíjalo de nuevo.";
+
+/**
+ * At start: when Android ended the app while the picker or the camera was open, the
+ * file picked meanwhile is copied by the copy rule and put into the save point of the
+ * form it was for (the most recent one), which the start then offers back. A photo
+ * cannot come back (the camera library loses its pending call), nor can a file whose
+ * form left no save point: the user is told to take or pick it again.
+ */
+export async function recuperarAdjuntoPendiente(): Promise<void> {
+  const pendiente = await AdjuntosPendientes.leer().catch(() => null);
+  if (!pendiente) return;
+  await AdjuntosPendientes.borrar().catch(() => undefined);
+  const aviso = (texto: string) => mostrarAviso({ texto, tipo: "error", largo: true });
+  if (pendiente.origen === "foto") return aviso(AVISO_FOTO_PERDIDA);
+  const elegido = await (plataforma().documentos.elegidoAntesDeReiniciar?.() ?? Promise.resolve(null)).catch(() => null);
+  // Nothing came back: the user cancelled, or the picker never delivered.
+  if (!elegido) return;
+  const [punto] = await PuntosGuardado.todos().catch(() => []);
+  if (!punto || punto.actualizado < pendiente.desde) return aviso(AVISO_ARCHIVO_PERDIDO);
+  let copia: ArchivoCopiado;
+  try {
+    copia = await guardarArchivo(elegido);
+  } catch (error) {
+    if (error instanceof AdjuntoDemasiadoGrandeError) return avisarDelMotivo(error);
+    return aviso(AVISO_ARCHIVO_PERDIDO);
+  }
+  const con = conAdjuntoRestaurado(punto, pendiente.destino, { ruta: copia.ruta, nombre: elegido.nombre });
+  if (!con) return aviso(AVISO_ARCHIVO_PERDIDO);
+  await PuntosGuardado.escribir({ ...con, actualizado: new Date().toISOString() }).catch(() => aviso(AVISO_ARCHIVO_PERDIDO));
+}
+
+/**
  * Opens the rear camera and copies the photo. The shown name is the copy's own file
- * name. Null when no photo was taken, the camera failed, the photo is larger than
- * the server takes (told as for documents) or the copy failed.
+ * name. Null when no photo was taken, the camera failed, no camera app came up (the
+ * user is told so), the photo is larger than the server takes (told as for documents)
+ * or the copy failed.
  */
 export async function adjuntarFotografia(): Promise<Adjunto | null> {
   try {
-    const foto = await plataforma().camara.tomarFoto();
+    const foto = await conPendienteAnotado({ origen: "foto", destino: null }, () => plataforma().camara.tomarFoto());
     if (!foto) return null;
     const copia = await guardarArchivoFotos(foto);
     return { ruta: copia.ruta, nombreMostrado: copia.nombre };
   } catch (error) {
-    avisarSiDemasiadoGrande(error);
+    avisarDelMotivo(error);
     return null;
   }
 }

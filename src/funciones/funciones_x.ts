@@ -50,7 +50,7 @@ export async function adjuntarEnTarjeta(
   origen: OrigenAdjunto,
   copiarDocumento?: (documento: ArchivoOrigen) => Promise<ArchivoCopiado>,
 ): Promise<Adjunto | null> {
-  const adjunto = origen === "documento" ? await adjuntarDocumento(copiarDocumento) : await adjuntarFotografia();
+  const adjunto = origen === "documento" ? await adjuntarDocumento(copiarDocumento, tarjeta.codaleaIndicador) : await adjuntarFotografia();
   if (adjunto) receptorDeTarjeta(tarjeta.destino).registrarArchivoDeTarjeta(tarjeta.codaleaIndicador, adjunto.ruta, adjunto.nombreMostrado);
   return adjunto;
 }

@@ -3,6 +3,7 @@
 // waiting view; a failed one says so and offers a way back instead of a blank app.
 import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { Component, Suspense, useEffect, useState, type ReactNode } from "react";
+import { pideRecarga } from "../plataforma/carga_codigo";
 import { reintentarCargasFallidas } from "./pantallas";
 
 /** How long a load may take before the waiting view appears. */
@@ -41,11 +42,17 @@ interface PropsFallo {
   raiz: boolean;
 }
 
-class FalloDeCarga extends Component<PropsFallo, { fallo: boolean }> {
-  override state = { fallo: false };
+interface EstadoFallo {
+  fallo: boolean;
+  /** The browser holds on to a failure of this page: only a reload brings the code in. */
+  recargar: boolean;
+}
 
-  static getDerivedStateFromError(): { fallo: boolean } {
-    return { fallo: true };
+class FalloDeCarga extends Component<PropsFallo, EstadoFallo> {
+  override state = { fallo: false, recargar: false };
+
+  static getDerivedStateFromError(error: unknown): EstadoFallo {
+    return { fallo: true, recargar: pideRecarga(error) };
   }
 
   override componentDidCatch(): void {
@@ -54,14 +61,16 @@ class FalloDeCarga extends Component<PropsFallo, { fallo: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.fallo) return this.props.children;
+    // The stored user and the saved work survive a reload, which starts again on the dashboard.
+    const recargar = this.props.raiz || this.state.recargar;
     return (
       <IonPage>
         <IonContent className="ion-padding">
           <div className="centrado-total" role="alert">
             <p>{TEXTO_FALLO_CARGA}</p>
-            <p>{this.props.raiz ? "Recargue la aplicación para intentarlo de nuevo." : "Vuelva atrás e intente de nuevo."}</p>
-            <IonButton className="boton-acento" onClick={this.props.raiz ? () => location.reload() : this.props.alVolver}>
-              {this.props.raiz ? "Recargar" : "Volver"}
+            <p>{recargar ? "Recargue la aplicación para intentarlo de nuevo." : "Vuelva atrás e intente de nuevo."}</p>
+            <IonButton className="boton-acento" onClick={recargar ? () => location.reload() : this.props.alVolver}>
+              {recargar ? "Recargar" : "Volver"}
             </IonButton>
           </div>
         </IonContent>

@@ -40,7 +40,7 @@ export interface Movimiento {
 /** Ionic's back-button priority of the screen stack; dialogs and pickers (100) come first. */
 export const PRIORIDAD_ATRAS_PILA = 10;
 
-const MARCA_HISTORIAL = "corvane";
+export const MARCA_HISTORIAL = "corvane";
 
 function estadoHistorial(indice: number): Record<string, number> {
   return { [MARCA_HISTORIAL]: indice };

@@ -3,6 +3,7 @@
 // screen's code stays small, and `precargar` lets a screen fetch the ones a tap
 // away while the user is still reading.
 import { createElement, lazy, type ComponentType, type ReactNode } from "react";
+import { cargaReintentable } from "../plataforma/carga_codigo";
 
 export type PantallaPerezosa<P extends object> = ((props: P) => ReactNode) & {
   /** Starts loading the screen's code (once); resolves when it can be drawn without waiting. */
@@ -21,14 +22,15 @@ export function reintentarCargasFallidas(): void {
   reintentos.clear();
 }
 
-function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): PantallaPerezosa<P> {
+function perezosa<M, P extends object>(importar: () => Promise<M>, tomar: (modulo: M) => ComponentType<P>): PantallaPerezosa<P> {
+  const cargar = cargaReintentable(importar);
   let pendiente: Promise<ComponentType<P>> | null = null;
   let cargada: ComponentType<P> | null = null;
   const nuevaPerezosa = () => lazy(() => precargar().then((componente) => ({ default: componente })));
   let Perezosa = nuevaPerezosa();
   const precargar = () => {
     if (!pendiente) {
-      const intento = cargar().then((componente) => (cargada = componente));
+      const intento = cargar().then((modulo) => (cargada = tomar(modulo)));
       // A load that failed (a file the server could not give) is tried again next time.
       intento.catch(() => {
         if (pendiente !== intento) return;
@@ -49,18 +51,38 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Pa
   return Object.assign(Pantalla, { precargar });
 }
 
-export const LoginPage = perezosa(() => import("../pantallas/login").then((m) => m.LoginPage));
-export const HomePage = perezosa(() => import("../pantallas/home_pantalla").then((m) => m.HomePage));
-export const MedicionesPage = perezosa(() => import("../pantallas/mediciones_pantalla").then((m) => m.MedicionesPage));
-export const MedicionesBPage = perezosa(() => import("../pantallas/mediciones_b_pantalla").then((m) => m.MedicionesBPage));
-export const FormularioMedicionAPage = perezosa(() =>
-  import("../pantallas/mediciones_a_formulario_pantalla").then((m) => m.FormularioMedicionAPage),
+export const LoginPage = perezosa(
+  () => import("../pantallas/login"),
+  (m) => m.LoginPage,
 );
-export const FormularioMedicionBPage = perezosa(() =>
-  import("../pantallas/mediciones_b_formulario_pantalla").then((m) => m.FormularioMedicionBPage),
+export const HomePage = perezosa(
+  () => import("../pantallas/home_pantalla"),
+  (m) => m.HomePage,
 );
-export const EditarMedicionAPage = perezosa(() => import("../pantallas/mediciones_a_editar_pantalla").then((m) => m.EditarMedicionAPage));
-export const EditarMedicionBPage = perezosa(() => import("../pantallas/mediciones_b_editar_pantalla").then((m) => m.EditarMedicionBPage));
+export const MedicionesPage = perezosa(
+  () => import("../pantallas/mediciones_pantalla"),
+  (m) => m.MedicionesPage,
+);
+export const MedicionesBPage = perezosa(
+  () => import("../pantallas/mediciones_b_pantalla"),
+  (m) => m.MedicionesBPage,
+);
+export const FormularioMedicionAPage = perezosa(
+  () => import("../pantallas/mediciones_a_formulario_pantalla"),
+  (m) => m.FormularioMedicionAPage,
+);
+export const FormularioMedicionBPage = perezosa(
+  () => import("../pantallas/mediciones_b_formulario_pantalla"),
+  (m) => m.FormularioMedicionBPage,
+);
+export const EditarMedicionAPage = perezosa(
+  () => import("../pantallas/mediciones_a_editar_pantalla"),
+  (m) => m.EditarMedicionAPage,
+);
+export const EditarMedicionBPage = perezosa(
+  () => import("../pantallas/mediciones_b_editar_pantalla"),
+  (m) => m.EditarMedicionBPage,
+);
 
 /**
  * Loads, when the device is idle, the screens reachable from the one shown, so that a

@@ -16,6 +16,7 @@ import { leerTablero, tomarTableroAdelantado, tomarTableroListo, type CuentasTab
 import { useProveedor } from "../providers/usar_proveedor";
 import { navegador, useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
+import { cargaReintentable } from "../plataforma/carga_codigo";
 import { AVISO_ACCION_NO_CARGADA, cargarAccionesBarra, NavegacionBottomFlotante } from "../widgets/navegacion_bottom_widget";
 import "./home_pantalla.css";
 
@@ -190,9 +191,14 @@ function CuerpoEmpezarDeNuevo(): ReactNode {
   );
 }
 
+const cargarDialogo = cargaReintentable(() => import("../widgets/dialogo_confirmacion"));
+const cargarReinicio = cargaReintentable(() => import("../providers/reinicio_almacen"));
+// Loaded here rather than imported: the login screen leads to this one, not the other way round.
+const cargarLogin = cargaReintentable(() => import("./login"));
+
 async function pedirEmpezarDeNuevo(): Promise<void> {
   // The dialog and the clearing load with this rare choice, not with the dashboard.
-  const modulos = await Promise.all([import("../widgets/dialogo_confirmacion"), import("../providers/reinicio_almacen")]).catch(() => null);
+  const modulos = await Promise.all([cargarDialogo(), cargarReinicio()]).catch(() => null);
   if (!modulos) {
     mostrarAviso({ texto: AVISO_ACCION_NO_CARGADA, tipo: "advertencia" });
     return;
@@ -201,8 +207,7 @@ async function pedirEmpezarDeNuevo(): Promise<void> {
   await confirmar(<CuerpoEmpezarDeNuevo />, {
     aceptar: "Borrar todo",
     alAceptar: async () => {
-      // Loaded here rather than imported: the login screen leads to this one, not the other way round.
-      const { LoginPage } = await import("./login");
+      const { LoginPage } = await cargarLogin();
       await empezarDeNuevo(() => navegador.raiz(<LoginPage />));
     },
   });

@@ -4,6 +4,7 @@
 // (the list, the follow-ups of the measurement) with the form on top, as it was.
 import type { ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
+import { recuperarAdjuntoPendiente } from "../funciones/copia_archivos";
 import { PuntosGuardado, type PuntoGuardado } from "../bd/puntos_guardado";
 import { navegador } from "../navegacion/navegador";
 import {
@@ -28,6 +29,8 @@ const AVISO_NO_SE_PUDO_ABRIR = "No se pudo abrir la medición sin guardar. Se of
 
 /** Start-up with a stored user: the attachment cleanup (in the background) and the offer of every save point. */
 export async function alIniciarConUsuario(): Promise<void> {
+  // First, so a file picked while Android had ended the app is in the save point offered below.
+  await recuperarAdjuntoPendiente().catch(() => undefined);
   void limpiarAdjuntosHuerfanos();
   let puntos: PuntoGuardado[];
   try {

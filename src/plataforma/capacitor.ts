@@ -1,7 +1,7 @@
 // The real device services, over the Capacitor plugins. Each plugin is loaded on
 // its own, the first time a service asks for it (so the camera, the picker and the
 // rest stay out of a start that never uses them): one that fails to load is
-// reported on the console and the rest still work.
+// reported on the console, the rest still work, and the next use tries it again.
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type * as ComplementoCamara from "@capacitor/camera";
 import type * as ComplementoArchivos from "@capacitor/filesystem";
@@ -9,13 +9,38 @@ import type * as ComplementoUbicacion from "@capacitor/geolocation";
 import type * as ComplementoOrientacion from "@capacitor/screen-orientation";
 import type * as ComplementoSelector from "@capawesome/capacitor-file-picker";
 import type { ArchivoOrigen, EstadoPermiso, FotoTomada, Plataforma, ServicioHistorial } from "./index";
-import { plataforma } from "./index";
+import { cargaReintentable } from "./carga_codigo";
+import { CamaraNoDisponibleError, plataforma } from "./index";
 
 type Modulo<T> = Promise<T | null>;
-/** A plugin, loaded by the first call; every later one gets the same outcome. */
+/** A plugin, loaded by the first call and kept; null while it cannot be loaded. */
 type AlUsar<T> = () => Modulo<T>;
 
 let escuchandoAtras = false;
+
+/** A plugin call's result that arrived while the app was not running (Android). */
+interface ResultadoRestaurado {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+}
+
+/**
+ * How long the start waits for a restored picker result: the plugin delivers one it kept
+ * as soon as the listener is added, so a short wait suffices.
+ */
+export const ESPERA_RESULTADO_RESTAURADO_MS = 1_000;
+
+/** The part of the App plugin the services use. */
+interface ComplementoAplicacion {
+  App: {
+    addListener(evento: "pause", oyente: () => void): Promise<{ remove(): Promise<void> }>;
+    addListener(evento: "backButton", oyente: () => void): Promise<{ remove(): Promise<void> }>;
+    addListener(evento: "appRestoredResult", oyente: (resultado: ResultadoRestaurado) => void): Promise<{ remove(): Promise<void> }>;
+    minimizeApp(): Promise<void>;
+  };
+}
 
 /** How each plugin is loaded; tests hand in the plugins' documented Android results instead. */
 export interface Complementos {
@@ -24,15 +49,24 @@ export interface Complementos {
   geolocalizacion: () => Promise<typeof ComplementoUbicacion>;
   camara: () => Promise<typeof ComplementoCamara>;
   selector: () => Promise<typeof ComplementoSelector>;
+  aplicacion: () => Promise<ComplementoAplicacion>;
 }
 
 const COMPLEMENTOS: Complementos = {
-  filesystem: () => import("@capacitor/filesystem"),
-  orientacion: () => import("@capacitor/screen-orientation"),
-  geolocalizacion: () => import("@capacitor/geolocation"),
-  camara: () => import("@capacitor/camera"),
-  selector: () => import("@capawesome/capacitor-file-picker"),
+  filesystem: cargaReintentable(() => import("@capacitor/filesystem")),
+  orientacion: cargaReintentable(() => import("@capacitor/screen-orientation")),
+  geolocalizacion: cargaReintentable(() => import("@capacitor/geolocation")),
+  camara: cargaReintentable(() => import("@capacitor/camera")),
+  selector: cargaReintentable(() => import("@capawesome/capacitor-file-picker")),
+  aplicacion: cargaReintentable(() => import("@capacitor/app")),
 };
+
+/**
+ * How long the camera app may take to come up. The plugin's call never settles when no app
+ * takes the capture intent (it only logs), while a camera app that opens sends this
+ * activity to the background at once.
+ */
+export const ESPERA_APP_CAMARA_MS = 10_000;
 
 export interface OpcionesPlataforma {
   complementos?: Partial<Complementos>;
@@ -45,11 +79,18 @@ const DIRECTORIO_DATOS_WEB = "/DATA";
 
 function cargar<T>(nombre: string, importar: () => Promise<T>): AlUsar<T> {
   let modulo: Modulo<T> | null = null;
-  return () =>
-    (modulo ??= importar().catch((error: unknown) => {
-      plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
-      return null;
-    }));
+  return () => {
+    if (!modulo) {
+      const intento: Modulo<T> = importar().catch((error: unknown) => {
+        plataforma().consola.log(`No se pudo registrar el complemento ${nombre}: ${String(error)}`);
+        // Not kept: the next use tries again.
+        if (modulo === intento) modulo = null;
+        return null;
+      });
+      modulo = intento;
+    }
+    return modulo;
+  };
 }
 
 export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Plataforma {
@@ -61,7 +102,30 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
   const camara = cargar("Camera", complementos.camara);
   const selector = cargar("FilePicker", complementos.selector);
   // Only a native shell has an app to send to the background or a hardware back key to take.
-  const aplicacion = cargar("App", async () => (esNativo() ? import("@capacitor/app") : null));
+  const aplicacion = cargar("App", async () => (esNativo() ? complementos.aplicacion() : null));
+
+  /**
+   * Rejects with CamaraNoDisponibleError unless the activity goes to the background (a
+   * camera app opened) within ESPERA_APP_CAMARA_MS; otherwise it never settles. `soltar`
+   * ends the watch.
+   */
+  async function vigilarAppCamara(): Promise<{ sinApp: Promise<never>; soltar: () => void }> {
+    const modulo = await aplicacion();
+    if (!modulo) return { sinApp: new Promise<never>(() => undefined), soltar: () => undefined };
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const manejador = await modulo.App.addListener("pause", () => clearTimeout(temporizador));
+    const soltar = () => {
+      clearTimeout(temporizador);
+      void manejador.remove().catch(() => undefined);
+    };
+    const sinApp = new Promise<never>((_, rechazar) => {
+      temporizador = setTimeout(() => {
+        soltar();
+        rechazar(new CamaraNoDisponibleError());
+      }, ESPERA_APP_CAMARA_MS);
+    });
+    return { sinApp, soltar };
+  }
 
   async function requerir<T>(modulo: AlUsar<T>, nombre: string): Promise<T> {
     const cargado = await modulo();
@@ -90,7 +154,47 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
       return traducirPermiso(estado?.state ?? "prompt");
     }
     const estado = pedir ? await Geolocation.requestPermissions() : await Geolocation.checkPermissions();
+    // Android 12+ lets the user grant approximate location only: the "location" alias
+    // (fine and coarse) then reads as not granted while "coarseLocation" is.
+    if (estado.location !== "granted" && estado.coarseLocation === "granted") return "concedido_limitado";
     return traducirPermiso(estado.location);
+  }
+
+  /** Whether a precise position may be asked for without prompting for the fine permission again. */
+  async function precisionPermitida(): Promise<boolean> {
+    if (!esNativo()) return true;
+    const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
+    const estado = await Geolocation.checkPermissions().catch(() => null);
+    return !(estado && estado.location !== "granted" && estado.coarseLocation === "granted");
+  }
+
+  /** The picker's result Android hands over when it recreated the app meanwhile. */
+  async function elegidoAntesDeReiniciar(): Promise<ArchivoOrigen | null> {
+    const modulo = await aplicacion();
+    if (!modulo) return null;
+    return new Promise<ArchivoOrigen | null>((resolver) => {
+      let manejador: { remove(): Promise<void> } | undefined;
+      let hecho = false;
+      const terminar = (valor: ArchivoOrigen | null) => {
+        if (hecho) return;
+        hecho = true;
+        clearTimeout(temporizador);
+        void manejador?.remove().catch(() => undefined);
+        resolver(valor);
+      };
+      const temporizador = setTimeout(() => terminar(null), ESPERA_RESULTADO_RESTAURADO_MS);
+      void modulo.App.addListener("appRestoredResult", (r) => {
+        if (r.pluginId !== "FilePicker" || r.methodName !== "pickFiles") return;
+        const archivos = (r.data as { files?: ArchivoDelSelector[] } | undefined)?.files;
+        terminar(r.success ? origenElegido(archivos?.[0]) : null);
+      }).then(
+        (h) => {
+          manejador = h;
+          if (hecho) void h.remove().catch(() => undefined);
+        },
+        () => terminar(null),
+      );
+    });
   }
 
   return {
@@ -105,14 +209,25 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         );
       },
       async pedirActivarServicio() {
-        // No plugin can switch the service on for the user; report how it stands now.
+        if (esNativo()) {
+          // Asked for a position while the service is off, the plugin shows Android's own
+          // "turn on location" dialog; whatever the user answers, the check below tells.
+          const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
+          await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 30_000, maximumAge: Infinity }).catch(() => undefined);
+        }
         return this.servicioActivo();
       },
       permiso: () => leerPermiso(false),
       pedirPermiso: () => leerPermiso(true),
       async posicionActual() {
         const { Geolocation } = await requerir(geolocalizacion, "La ubicación");
-        const posicion = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
+        // With approximate location only, a precise request would prompt for the fine permission
+        // again on every reading; the approximate position is what the user chose to give.
+        const posicion = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: await precisionPermitida(),
+          timeout: 30_000,
+          maximumAge: 0,
+        });
         return { latitud: posicion.coords.latitude, longitud: posicion.coords.longitude };
       },
     },
@@ -120,11 +235,24 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
       async tomarFoto(): Promise<FotoTomada | null> {
         const { Camera, CameraDirection } = await requerir(camara, "La cámara");
         let foto;
+        const vigilancia = esNativo() ? await vigilarAppCamara() : null;
         try {
-          foto = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true, includeMetadata: true });
-        } catch {
+          const toma = Camera.takePhoto({
+            cameraDirection: CameraDirection.Rear,
+            webUseInput: true,
+            includeMetadata: true,
+            // Only the thumbnail the plugin hands back is decoded at this size, not the whole
+            // photo; the file it returns stays the camera's own.
+            targetWidth: 1080,
+            targetHeight: 1080,
+          });
+          foto = await (vigilancia ? Promise.race([toma, vigilancia.sinApp]) : toma);
+        } catch (error) {
+          if (error instanceof CamaraNoDisponibleError) throw error;
           // Cancelled or failed: either way there is no photo, and nothing to tell.
           return null;
+        } finally {
+          vigilancia?.soltar();
         }
         const ruta = foto.uri ?? foto.webPath;
         if (!ruta) return null;
@@ -144,15 +272,9 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         } catch {
           return null;
         }
-        const archivo = resultado.files[0];
-        if (!archivo) return null;
-        // Android hands over a path (usually content://…), the browser a Blob, and
-        // either may give the bytes as base64 when asked to read them.
-        if (archivo.path) return { nombre: archivo.name, ruta: archivo.path, tamano: archivo.size };
-        if (archivo.blob) return { nombre: archivo.name, datos: archivo.blob };
-        if (archivo.data) return { nombre: archivo.name, datos: blobDeBase64(archivo.data, archivo.mimeType) };
-        return null;
+        return origenElegido(resultado.files[0]);
       },
+      ...(esNativo() ? { elegidoAntesDeReiniciar } : {}),
     },
     archivos: {
       separador: "/",
@@ -173,18 +295,22 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         // Native platforms hand the bytes over as base64.
         return blobDeBase64(data);
       },
+      ...(esNativo()
+        ? {
+            async leerBase64(ruta: string) {
+              const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
+              const { data } = await Filesystem.readFile({ path: ruta });
+              return typeof data === "string" ? data : base64DeBlob(data);
+            },
+          }
+        : {}),
       async copiar(origen, destino) {
         const { Filesystem } = await requerir(filesystem, "El sistema de archivos");
         const nativo = esNativo();
         if (origen.ruta && nativo) {
-          if (/^content:/i.test(origen.ruta)) {
-            // A file another app shares (picker, gallery): the plugin reads content:// URIs
-            // but copies only real files, so its bytes are read and written anew.
-            const { data } = await Filesystem.readFile({ path: origen.ruta });
-            const base64 = typeof data === "string" ? data : await base64DeBlob(data);
-            await Filesystem.writeFile({ path: destino, data: base64, recursive: true });
-            return;
-          }
+          // Also a content:// file another app shares (picker, gallery): the plugin's copy
+          // streams it from the provider into the file, where reading and writing it would
+          // carry the whole file through the bridge twice as base64.
           await Filesystem.copy({ from: origen.ruta, to: destino });
           return;
         }
@@ -215,8 +341,10 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
     },
     orientacion: {
       async bloquearVertical() {
+        // On Android the manifest's sensorPortrait already keeps the app upright either way
+        // up; the plugin's "portrait" would replace it with portrait-up only.
+        if (esNativo()) return;
         const modulo = await orientacion();
-        // "portrait" allows both portrait-up and portrait-down.
         await modulo?.ScreenOrientation.lock({ orientation: "portrait" });
       },
     },
@@ -231,7 +359,11 @@ export function plataformaCapacitor(opciones: OpcionesPlataforma = {}): Platafor
         // event, which Ionic turns into its back-button event; the listener itself has nothing to do.
         if (escuchandoAtras) return;
         escuchandoAtras = true;
-        void aplicacion().then((modulo) => modulo?.App.addListener("backButton", () => undefined));
+        void aplicacion().then((modulo) => {
+          // A plugin that could not be loaded is asked for again by the next call.
+          if (!modulo) escuchandoAtras = false;
+          return modulo?.App.addListener("backButton", () => undefined);
+        });
       },
     },
     consola: plataforma().consola,
@@ -258,6 +390,26 @@ export function historialNavegador(): ServicioHistorial {
 
 export function esAndroid(): boolean {
   return Capacitor.getPlatform() === "android";
+}
+
+/** A file as the picker plugin describes it. */
+interface ArchivoDelSelector {
+  name: string;
+  path?: string;
+  size?: number;
+  blob?: Blob;
+  data?: string;
+  mimeType?: string;
+}
+
+function origenElegido(archivo: ArchivoDelSelector | undefined): ArchivoOrigen | null {
+  if (!archivo) return null;
+  // Android hands over a path (usually content://…), the browser a Blob, and
+  // either may give the bytes as base64 when asked to read them.
+  if (archivo.path) return { nombre: archivo.name, ruta: archivo.path, tamano: archivo.size };
+  if (archivo.blob) return { nombre: archivo.name, datos: archivo.blob };
+  if (archivo.data) return { nombre: archivo.name, datos: blobDeBase64(archivo.data, archivo.mimeType) };
+  return null;
 }
 
 function blobDeBase64(base64: string, tipo = ""): Blob {

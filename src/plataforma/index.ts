@@ -22,7 +22,8 @@ export interface Posicion {
   longitud: number;
 }
 
-export type EstadoPermiso = "concedido" | "denegado" | "denegado_para_siempre" | "preguntar";
+/** "concedido_limitado": approximate location only (Android 12+ lets the user choose it). */
+export type EstadoPermiso = "concedido" | "concedido_limitado" | "denegado" | "denegado_para_siempre" | "preguntar";
 
 export interface ServicioUbicacion {
   servicioActivo(): Promise<boolean>;
@@ -33,14 +34,29 @@ export interface ServicioUbicacion {
   posicionActual(): Promise<Posicion>;
 }
 
+/** The camera was asked for a photo and no camera app came up to take it. */
+export class CamaraNoDisponibleError extends Error {
+  constructor() {
+    super(
+      "No se pudo abrir la cámara: este teléfono no tiene una aplicación de cámara disponible. Active o instale una e inténtelo de nuevo.",
+    );
+    this.name = "CamaraNoDisponibleError";
+  }
+}
+
 export interface ServicioCamara {
-  /** One photo with the rear camera; null when the user takes none. */
+  /** One photo with the rear camera; null when the user takes none. Rejects with CamaraNoDisponibleError when no camera app opens. */
   tomarFoto(): Promise<FotoTomada | null>;
 }
 
 export interface ServicioDocumentos {
   /** One file, limited to these extensions (without dots); null when the user picks none. */
   elegir(extensiones: readonly string[]): Promise<ArchivoOrigen | null>;
+  /**
+   * The file picked while the platform ended the app (Android recreates it and hands the
+   * picker's result over at the next start), or null when there is none.
+   */
+  elegidoAntesDeReiniciar?(): Promise<ArchivoOrigen | null>;
 }
 
 export interface ServicioArchivos {
@@ -50,6 +66,11 @@ export interface ServicioArchivos {
   readonly separador: string;
   /** The bytes of a file the app keeps (an attachment copy). */
   leer(ruta: string): Promise<Blob>;
+  /**
+   * The same bytes as base64, where the platform hands them over that way (Android): an
+   * upload passes them on as they come instead of building a Blob and encoding it again.
+   */
+  leerBase64?(ruta: string): Promise<string>;
   existe(ruta: string): Promise<boolean>;
   /** Copies a chosen file to `destino` (a full path in the documents directory); the source stays. */
   copiar(origen: ArchivoOrigen, destino: string): Promise<void>;

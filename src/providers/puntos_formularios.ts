@@ -204,6 +204,38 @@ export function leerDatosPunto<T>(datos: string): T | null {
   }
 }
 
+/**
+ * The save point with a file put in where the form had been about to receive it: the
+ * form's own attachment (`destino` null) or the card of that indicator. Null when the
+ * save point has no place for it (unreadable, or no such card on an edit screen).
+ */
+export function conAdjuntoRestaurado(
+  punto: PuntoGuardado,
+  destino: string | null,
+  adjunto: { ruta: string; nombre: string },
+): PuntoGuardado | null {
+  const nuevo = punto.formulario === "nueva_a" || punto.formulario === "nueva_b";
+  if (nuevo) {
+    const datos = leerDatosPunto<EntradasNuevas>(punto.datos);
+    if (!datos) return null;
+    if (destino === null) Object.assign(datos, { archivo: adjunto.ruta, nombreArchivo: adjunto.nombre });
+    else {
+      const tarjetas = (datos.archivosTarjetas ?? []).filter((a) => a.codalea !== destino);
+      datos.archivosTarjetas = [...tarjetas, { codalea: destino, ruta: adjunto.ruta, nombre: adjunto.nombre }];
+    }
+    return { ...punto, datos: JSON.stringify(datos) };
+  }
+  const datos = leerDatosPunto<DatosEdicion>(punto.datos);
+  if (!datos) return null;
+  if (destino === null) datos.archivo = adjunto.ruta;
+  else {
+    const calificacion = (datos.calificaciones ?? []).find((c) => c.codalea === destino);
+    if (!calificacion) return null;
+    calificacion.archivo = adjunto.ruta;
+  }
+  return { ...punto, datos: JSON.stringify(datos) };
+}
+
 // ---- new type-A form ----------------------------------------------------------------------
 
 /** The new type-A form: the state object, the screen's date field and the code fixed for its save. */

@@ -43,10 +43,15 @@ export function postFormulario(url: string, campos: Campos, limiteMs = LIMITE_DA
   });
 }
 
+/** A file's bytes already in base64, untyped (sent as application/octet-stream, like an untyped Blob). */
+export interface ContenidoBase64 {
+  base64: string;
+}
+
 export async function postArchivo(
   url: string,
   campo: string,
-  archivo: Blob,
+  archivo: Blob | ContenidoBase64,
   nombreArchivo: string,
   limiteMs = LIMITE_ARCHIVOS_MS,
 ): Promise<Response> {
@@ -54,17 +59,17 @@ export async function postArchivo(
   if (nativo) {
     const parte: ParteArchivoNativa = {
       key: bytesComoTexto(escaparNombreParte(campo)),
-      value: await base64DeBlob(archivo),
+      value: archivo instanceof Blob ? await base64DeBlob(archivo) : base64SinSaltos(archivo.base64),
       type: "base64File",
       // The native side requires a type; this is the one a browser sends for an untyped Blob.
-      contentType: archivo.type || "application/octet-stream",
+      contentType: (archivo instanceof Blob && archivo.type) || "application/octet-stream",
       fileName: bytesComoTexto(escaparNombreParte(nombreArchivo)),
     };
     // No boundary in the header: the native side makes one and completes the header.
     return enviarNativo(nativo, { url, headers: { "Content-Type": "multipart/form-data" }, data: [parte], dataType: "formData" }, limiteMs);
   }
   const formulario = new FormData();
-  formulario.append(campo, archivo, nombreArchivo);
+  formulario.append(campo, archivo instanceof Blob ? archivo : new Blob([bytesDeBase64(archivo.base64)]), nombreArchivo);
   return fetch(url, { method: "POST", body: formulario, signal: AbortSignal.timeout(limiteMs) });
 }
 
@@ -189,6 +194,14 @@ async function base64DeBlob(blob: Blob): Promise<string> {
   const tramo = 0x8000;
   for (let i = 0; i < bytes.length; i += tramo) binario += String.fromCharCode(...bytes.subarray(i, i + tramo));
   return btoa(binario);
+}
+
+/**
+ * The native writer decodes a part strictly (java.util.Base64 on Android 8+), which refuses
+ * line breaks; a reader that wraps its output gets them taken out, others are left as they are.
+ */
+function base64SinSaltos(base64: string): string {
+  return /\s/.test(base64) ? base64.replace(/\s+/g, "") : base64;
 }
 
 /** The escapes a browser applies to a part's name and file name in its header. */

@@ -84,7 +84,9 @@ export async function subirArchivo<P extends PalabrasSubida>(
   ruta: string,
   palabras: P,
 ): Promise<ResultadoArchivo<P>> {
-  const contenido = await plataforma().archivos.leer(ruta);
+  const { archivos, http } = plataforma();
+  // On the native path the file travels as base64 anyway: read it that way and hand it on.
+  const contenido = http && archivos.leerBase64 ? { base64: await archivos.leerBase64(ruta) } : await archivos.leer(ruta);
   const respuesta = await postArchivo(urlArchivos(), campoArchivo, contenido, nombreBase(ruta));
   if (respuesta.status !== 200) {
     descartar(respuesta);

@@ -4,21 +4,15 @@
 // with the first animation shown, not with the first screen.
 import type { AnimationItem, LottiePlayer } from "lottie-web/build/player/lottie_light";
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { cargaReintentable } from "../plataforma/carga_codigo";
 
 const cache = new Map<string, Promise<unknown>>();
 
-let reproductor: Promise<LottiePlayer> | null = null;
+const cargarLottie = cargaReintentable(() => import("lottie-web/build/player/lottie_light"));
 
-/** The player, fetched once; a failed fetch is tried again by the next animation. */
+/** The player, fetched once; after a failed fetch the next animation shown tries again. */
 export function cargarReproductor(): Promise<LottiePlayer> {
-  if (!reproductor) {
-    const intento = import("lottie-web/build/player/lottie_light").then((m) => m.default);
-    intento.catch(() => {
-      if (reproductor === intento) reproductor = null;
-    });
-    reproductor = intento;
-  }
-  return reproductor;
+  return cargarLottie().then((m) => m.default);
 }
 
 function cargar(archivo: string): Promise<unknown> {

@@ -4,41 +4,45 @@
 // library's components: callers pick glyphs from the solid set as usual.
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
 import type { FontAwesomeIconProps, FontAwesomeLayersProps } from "@fortawesome/react-fontawesome";
-import { lazy, Suspense, type ComponentType, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { cargaReintentable } from "../plataforma/carga_codigo";
 import type * as LibreriaIconos from "./motor_iconos";
 import "./motor_iconos.css";
 
 type Libreria = typeof LibreriaIconos;
 
-let pendiente: Promise<Libreria> | null = null;
+const cargarMotor = cargaReintentable(() => import("./motor_iconos"));
 let cargada: Libreria | null = null;
+const oyentes = new Set<() => void>();
 
-/** Fetches the icon runtime (once; a failed fetch is tried again by the next icon). */
+/** Fetches the icon runtime (once; after a failed fetch the next icon drawn tries again). */
 export function precargarIconos(): Promise<Libreria> {
-  if (!pendiente) {
-    const intento = import("./motor_iconos").then((m) => (cargada = m));
-    intento.catch(() => {
-      if (pendiente === intento) pendiente = null;
-    });
-    pendiente = intento;
-  }
-  return pendiente;
+  return cargarMotor().then((m) => {
+    if (!cargada) {
+      cargada = m;
+      for (const oyente of [...oyentes]) oyente();
+    }
+    return m;
+  });
 }
 
-// A runtime that cannot be fetched leaves the boxes empty rather than failing the screen;
-// icons drawn after a later successful fetch come out whole.
-const IconoPerezoso = lazy<ComponentType<FontAwesomeIconProps>>(() =>
-  precargarIconos().then(
-    (m): { default: ComponentType<FontAwesomeIconProps> } => ({ default: m.FontAwesomeIcon }),
-    () => ({ default: (props: FontAwesomeIconProps) => <Hueco className={props.className} slot={props.slot} /> }),
-  ),
-);
-const CapasPerezosas = lazy<ComponentType<FontAwesomeLayersProps>>(() =>
-  precargarIconos().then(
-    (m): { default: ComponentType<FontAwesomeLayersProps> } => ({ default: m.FontAwesomeLayers }),
-    () => ({ default: (props: FontAwesomeLayersProps) => <Hueco className={props.className} /> }),
-  ),
-);
+function suscribir(oyente: () => void): () => void {
+  oyentes.add(oyente);
+  return () => oyentes.delete(oyente);
+}
+
+/**
+ * The runtime once it is in, else null (and a fetch is started). Every icon drawn
+ * meanwhile comes out whole when it arrives, also those that saw an earlier fetch fail.
+ * No suspending: React holds back what a suspended part reveals.
+ */
+function useLibreria(): Libreria | null {
+  const libreria = useSyncExternalStore(suscribir, () => cargada);
+  useEffect(() => {
+    if (!cargada) precargarIconos().catch(() => undefined);
+  }, []);
+  return libreria;
+}
 
 const CAJA: CSSProperties = { display: "inline-block", width: "1.25em", height: "1em", verticalAlign: "-0.125em" };
 
@@ -46,24 +50,16 @@ function Hueco({ className, slot }: { className?: string | undefined; slot?: str
   return <span className={className} slot={slot} style={CAJA} aria-hidden="true" />;
 }
 
-// Once the runtime is in, icons are drawn directly: a lazy component would suspend
-// for a moment each time a screen mounts, and React holds back what a suspended part reveals.
 export function FontAwesomeIcon(props: FontAwesomeIconProps): ReactNode {
-  if (cargada) return <cargada.FontAwesomeIcon {...props} />;
-  return (
-    <Suspense fallback={<Hueco className={props.className} slot={props.slot} />}>
-      <IconoPerezoso {...props} />
-    </Suspense>
-  );
+  const libreria = useLibreria();
+  if (libreria) return <libreria.FontAwesomeIcon {...props} />;
+  return <Hueco className={props.className} slot={props.slot} />;
 }
 
 export function FontAwesomeLayers(props: FontAwesomeLayersProps): ReactNode {
-  if (cargada) return <cargada.FontAwesomeLayers {...props} />;
-  return (
-    <Suspense fallback={<Hueco className={props.className} />}>
-      <CapasPerezosas {...props} />
-    </Suspense>
-  );
+  const libreria = useLibreria();
+  if (libreria) return <libreria.FontAwesomeLayers {...props} />;
+  return <Hueco className={props.className} />;
 }
 
 export interface PropsIconoFijo {

@@ -9,29 +9,35 @@ import { logOutOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { navegador } from "../navegacion/navegador";
 import { MedicionesPage } from "../navegacion/pantallas";
+import { cargaReintentable, pideRecarga } from "../plataforma/carga_codigo";
 import { mostrarAviso } from "../providers/avisador";
 import type * as AccionesBarra from "./acciones_barra";
 import { leerListaA } from "../providers/lecturas_listas";
 import "./navegacion_bottom_widget.css";
 
-/** The bar's asking-first actions, fetched once (a failed fetch is tried again by the next tap). */
-let acciones: Promise<typeof AccionesBarra> | null = null;
-
-export function cargarAccionesBarra(): Promise<typeof AccionesBarra> {
-  if (!acciones) {
-    const intento = import("./acciones_barra");
-    intento.catch(() => {
-      if (acciones === intento) acciones = null;
-    });
-    acciones = intento;
-  }
-  return acciones;
-}
+/** The bar's asking-first actions, fetched with the first tap (a failed fetch is tried again by the next one). */
+export const cargarAccionesBarra: () => Promise<typeof AccionesBarra> = cargaReintentable(() => import("./acciones_barra"));
 
 export const AVISO_ACCION_NO_CARGADA = "No se pudo abrir esta opción. Inténtelo de nuevo.";
+export const AVISO_ACCION_RECARGAR = "No se pudo abrir esta opción. Tóquela de nuevo para recargar la aplicación.";
+
+/**
+ * Set when the browser holds on to the failure for the rest of this page: the next
+ * tap reloads the app (the stored user and saved work survive it) instead.
+ */
+let recargarAlTocar = false;
 
 function conAcciones(accion: (m: typeof AccionesBarra) => Promise<void>): () => Promise<void> {
-  return () => cargarAccionesBarra().then(accion, () => mostrarAviso({ texto: AVISO_ACCION_NO_CARGADA, tipo: "advertencia" }));
+  return async () => {
+    if (recargarAlTocar) {
+      location.reload();
+      return;
+    }
+    await cargarAccionesBarra().then(accion, (error: unknown) => {
+      recargarAlTocar = pideRecarga(error);
+      mostrarAviso({ texto: recargarAlTocar ? AVISO_ACCION_RECARGAR : AVISO_ACCION_NO_CARGADA, tipo: "advertencia" });
+    });
+  };
 }
 
 function abrirMediciones(): void {

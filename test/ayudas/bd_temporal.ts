@@ -66,6 +66,16 @@ export function interceptar(conexion: ConexionSqlite, hooks: Intercepcion, enTra
   };
 }
 
+/**
+ * The real connection answering every statement a moment late, as the web worker and
+ * the Android bridge do. A write its caller forgot to wait for then lands after its
+ * transaction has committed instead of, by luck of the microtask order, just before.
+ */
+export function conexionLenta(conexion: ConexionSqlite, ms = 5): ConexionSqlite {
+  const pausa = () => new Promise<void>((resolver) => setTimeout(resolver, ms));
+  return interceptar(conexion, { ejecutar: pausa, consultar: pausa });
+}
+
 function conexionEspiada(conexion: ConexionSqlite, sentencias: string[]): ConexionSqlite {
   return interceptar(conexion, {
     ejecutar: (sql) => void sentencias.push(sql),

@@ -19,6 +19,9 @@ describe("motivoUrlNoSegura", () => {
     ["ftp://corvane.example.org/bd/datos.php", false, /no usa HTTPS/],
     ["/bd/datos.php", true, /no es una URL completa/],
     ["https://corvane.example.org/bd/datos.php", true, null],
+    ["http://localhost/bd/datos.php", true, /apunta al propio teléfono/],
+    ["http://127.0.0.1:8787/bd/datos.php", true, /apunta al propio teléfono/],
+    ["http://[::1]:8787/bd/datos.php", true, /apunta al propio teléfono/],
   ])("%s (device build: %s)", (url, exigirAbsoluta, esperado) => {
     const motivo = motivoUrlNoSegura(url, { exigirAbsoluta });
     if (esperado === null) expect(motivo).toBeNull();
@@ -55,6 +58,12 @@ describe("vite build", () => {
       ["--mode", "android"],
       { VITE_URL_DATOS: "https://corvane.example.org/bd/datos.php", VITE_URL_ARCHIVOS: "/bd/cargar_archivos.php" },
       /VITE_URL_ARCHIVOS: .*no es una URL completa/,
+    ],
+    [
+      "an Android build with a loopback data endpoint",
+      ["--mode", "android"],
+      { VITE_URL_DATOS: "http://127.0.0.1:8787/bd/datos.php", VITE_URL_ARCHIVOS: "https://corvane.example.org/bd/cargar_archivos.php" },
+      /VITE_URL_DATOS: .*apunta al propio teléfono/,
     ],
   ])("fails for %s and says which setting and why", async (_caso, argumentos, entorno, mensaje) => {
     const resultado = await compilar(argumentos, entorno);

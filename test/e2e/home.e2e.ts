@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
-import { capturar, type Telefono } from "./ayudas/telefono";
+import { capturar, esperarQuietud, type Telefono } from "./ayudas/telefono";
 import {
   ESPERA_DESCARGA,
   ESPERA_SINCRONIZACION,
@@ -94,7 +94,6 @@ describe("tablero y descarga de catálogos", () => {
       entorno.servidor.corvane.fijarFallo("OBTENER_EJES", { demoraMs: 1500, veces: 1 });
       await home.boton("Descargar").click();
       await home.dialogo().waitFor();
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "dialogo_descargar");
       await home.responder("Sí");
       await pagina.getByText(ESPERA_DESCARGA).waitFor();
@@ -114,7 +113,6 @@ describe("tablero y descarga de catálogos", () => {
       expect(recibidos.map((c) => c.codalea).sort()).toEqual([...centrosDelUsuario.activos].sort());
 
       await pagina.evaluate(() => document.querySelector("ion-content")?.scrollToBottom(0));
-      await pagina.waitForTimeout(200);
       await capturar(pagina, "home_tablero_abajo");
     } finally {
       entorno.servidor.corvane.limpiarFallos();
@@ -160,7 +158,6 @@ describe("tablero y descarga de catálogos", () => {
       entorno.servidor.corvane.fijarFallo("AGREGAR_MEDICIONES_A", { demoraMs: 1200 });
       await home.boton("Sincronizar").click();
       await home.dialogo().waitFor();
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "dialogo_sincronizar");
       await home.responder("Sincronizar");
       await pagina.getByText(ESPERA_SINCRONIZACION).waitFor();
@@ -226,12 +223,11 @@ describe("diálogos de la barra", () => {
     const aceptar = boton === "Sincronizar" ? ["Sincronizar"] : boton === "Descargar" ? ["Sincronizar primero", "Sí"] : ["Sí"];
     expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", ...aceptar]);
     if (boton === "Cerrar sesión" && forma === formas[0]!.forma) {
-      await telefono.pagina.waitForTimeout(400);
       await capturar(telefono.pagina, captura);
     }
     await rechazar(home);
 
-    await telefono.pagina.waitForTimeout(300);
+    await esperarQuietud(telefono.pagina);
     expect(await home.cuentas()).toEqual(antes);
     expect(peticiones()).toBe(enviadas);
     expect(await telefono.pagina.getByText(ESPERA_DESCARGA).count()).toBe(0);

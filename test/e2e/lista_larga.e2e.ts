@@ -8,7 +8,7 @@ import { DEMO } from "../../servidor/servidor";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { sesionConCatalogos } from "./ayudas/mediciones_a";
 import { enviarAlWorker, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
-import { capturar } from "./ayudas/telefono";
+import { capturar, esperarQuietud } from "./ayudas/telefono";
 import { MedicionesPagina } from "./paginas/mediciones_pagina";
 
 const CUANTAS = 300;
@@ -94,7 +94,7 @@ describe("una lista con cientos de mediciones", () => {
       await elemento.scrollToBottom(0);
     });
     await ultima.waitFor();
-    await pagina.waitForTimeout(300);
+    await esperarQuietud(pagina);
     await expect.poll(() => lista.estado(ultima)).toBe("Pendiente");
     expect(await ultima.textContent()).toContain(`Medición Externa · ${CENTRO.nombre_centro}`);
     await capturar(pagina, "lista_larga_final");

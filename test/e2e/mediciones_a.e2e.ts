@@ -15,7 +15,7 @@ import {
   sesionConCatalogos,
   type SesionConCatalogos,
 } from "./ayudas/mediciones_a";
-import { capturar, POSICION_PRUEBA } from "./ayudas/telefono";
+import { capturar, esperarQuietud, POSICION_PRUEBA } from "./ayudas/telefono";
 import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_CAMPOS_REQUERIDOS, AVISO_GUARDADO, FormularioAPagina } from "./paginas/formulario_a_pagina";
@@ -62,6 +62,9 @@ function hoyEnTelefono(pagina: Page): Promise<string> {
   });
 }
 
+/** The line under "UBICACIÓN ACTUAL" that says why the last reading brought no position. */
+const faltaUbicacion = (pagina: Page) => pagina.locator(".pantalla-cima .campos-ubicacion-falta");
+
 /**
  * Fills the header of the open form (date today, the first centre, "Auto-Medición",
  * the document set) and rates every card with level 5 except the second, "No Aplica".
@@ -75,7 +78,7 @@ async function llenarFormulario(formulario: FormularioAPagina, pagina: Page): Pr
   for (const [i, indicador] of INDICADORES_DOCUMENTAL.entries()) {
     await formulario.calificar(indicador.nombreInd_corto, i === 1 ? "No Aplica" : "5: ");
   }
-  await pagina.waitForTimeout(100);
+  await esperarQuietud(pagina);
   return fecha;
 }
 
@@ -98,7 +101,6 @@ describe("grabar una medición tipo A", () => {
     try {
       const { lista, formulario } = await abrirLista(sesion);
       await lista.vacia().waitFor();
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "mediciones_a_vacia");
 
       await lista.botonNueva().click();
@@ -110,7 +112,6 @@ describe("grabar una medición tipo A", () => {
 
       await formulario.campoFecha().click();
       await formulario.selectorFecha().locator("ion-datetime").waitFor();
-      await pagina.waitForTimeout(500);
       await capturar(pagina, "formulario_a_selector_fecha");
       await formulario.selectorFecha().getByRole("button", { name: "Cancelar" }).click();
       await formulario.selectorFecha().waitFor({ state: "hidden" });
@@ -131,7 +132,6 @@ describe("grabar una medición tipo A", () => {
         await formulario.calificar(indicador.nombreInd_corto, i === 0 ? "No Aplica" : "5: ");
       }
       await formulario.tarjetas().first().scrollIntoViewIfNeeded();
-      await pagina.waitForTimeout(300);
       await capturar(pagina, "formulario_a_tarjetas");
 
       await formulario.botonGuardar().click();
@@ -194,7 +194,6 @@ describe("grabar una medición tipo A", () => {
         "Este campo es obligatorio",
         "Este campo es obligatorio",
       ]);
-      await pagina.waitForTimeout(600);
       await capturar(pagina, "formulario_a_errores");
 
       // A set chosen now adds a card per indicator whose level is also required.
@@ -211,7 +210,6 @@ describe("grabar una medición tipo A", () => {
           "Este campo es obligatorio",
           ...INDICADORES_DOCUMENTAL.map(() => "Este campo es obligatorio"),
         ]);
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "formulario_a_errores_tarjetas");
 
       await formulario.atrasBarra().click();
@@ -233,7 +231,10 @@ describe("grabar una medición tipo A", () => {
       await llenarFormulario(formulario, pagina);
       expect(await formulario.latitud().textContent()).toBe("Latitud: ");
       await formulario.botonUbicacion().click();
-      await pagina.waitForTimeout(500);
+      // The reading is over once the button takes taps again and says why there is no position.
+      await expect
+        .poll(async () => (await formulario.botonUbicacion().isEnabled()) && (await faltaUbicacion(pagina).isVisible()))
+        .toBe(true);
       expect(await formulario.latitud().textContent()).toBe("Latitud: ");
 
       await formulario.botonGuardar().click();
@@ -267,13 +268,12 @@ describe("grabar una medición tipo A", () => {
       const fecha = await llenarFormulario(formulario, pagina);
 
       await atrasPlataforma(pagina);
-      await pagina.waitForTimeout(400);
+      await esperarQuietud(pagina);
       expect(await formulario.titulo().isVisible()).toBe(true);
       expect(await formulario.dialogo().count()).toBe(0);
 
       await formulario.atrasBarra().click();
       await formulario.dialogo().waitFor();
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "formulario_a_dialogo_salir");
       await formulario.responder("No");
       expect(await formulario.campoFecha().inputValue()).toBe(fecha);
@@ -293,7 +293,7 @@ describe("grabar una medición tipo A", () => {
       await formulario.atrasBarra().click();
       await formulario.responder("Sí");
       await lista.titulo().waitFor();
-      await pagina.waitForTimeout(300);
+      await esperarQuietud(pagina);
       expect(await lista.filas().count()).toBe(1);
     } finally {
       await sesion.telefono.cerrar();
@@ -366,7 +366,6 @@ describe("acciones de la lista", () => {
       const fila = lista.fila(fecha, 0);
       await lista.usar(fila, "Completar");
       await lista.dialogo().waitFor();
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "mediciones_a_dialogo_completar");
       await lista.responder("Sí");
       await expect.poll(() => lista.estado(fila)).toBe("Completada");
@@ -464,7 +463,6 @@ describe("acciones de la lista", () => {
       await expect.poll(() => lista.filas().count()).toBe(2);
       await lista.usar(lista.filaPorCodalea(conSeguimiento.codalea), "Borrar");
       await lista.dialogo().waitFor();
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "mediciones_a_dialogo_borrar");
       await lista.responder("No");
       expect(await lista.filas().count()).toBe(2);

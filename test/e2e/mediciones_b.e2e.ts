@@ -76,7 +76,6 @@ describe("seguimientos tipo B de una medición A", () => {
     const listaB = await abrirSeguimientos(pagina, medicionA.codalea);
     await listaB.vacia().waitFor();
     expect(await listaB.botonNueva().isVisible()).toBe(true);
-    await pagina.waitForTimeout(500);
     await capturar(pagina, "b_lista_vacia");
 
     // A half-filled form closes at once with the platform's back action, asking nothing.
@@ -116,7 +115,6 @@ describe("seguimientos tipo B de una medición A", () => {
     await formulario.aviso(AVISO_CAMPOS_REQUERIDOS).waitFor({ state: "detached" });
     await formulario.campoFecha().click();
     await formulario.selectorFecha().locator("ion-datetime").waitFor();
-    await pagina.waitForTimeout(400);
     await capturar(pagina, "b_selector_fecha");
     await formulario.selectorFecha().getByRole("button", { name: "Cancelar" }).click();
     await formulario.selectorFecha().waitFor({ state: "hidden" });
@@ -187,7 +185,6 @@ describe("seguimientos tipo B de una medición A", () => {
 
     await listaB.usar(listaB.fila(nuevaFecha), "Borrar");
     await listaB.dialogo().waitFor();
-    await pagina.waitForTimeout(400);
     await capturar(pagina, "b_dialogo_borrar");
     await listaB.responder("Sí");
     await listaB.vacia().waitFor();
@@ -208,7 +205,6 @@ describe("seguimientos tipo B de una medición A", () => {
     await formulario.titulo().waitFor();
     await pagina.getByText(TEXTO_SIN_INDICADORES_B).waitFor();
     expect(await formulario.botonGuardar().count()).toBe(0);
-    await pagina.waitForTimeout(500);
     await capturar(pagina, "b_sin_indicadores");
     await pagina.locator(".pantalla-cima ion-content").getByRole("button", { name: "Atrás" }).click();
     await listaB.vacia().waitFor();

@@ -247,7 +247,8 @@ describe("toques y diálogos", () => {
     if (!caja) throw new Error("Falta el botón Descargar");
     const [x, y] = [caja.x + caja.width / 2, caja.y + caja.height / 2];
     await pagina.touchscreen.tap(x, y);
-    await pagina.waitForTimeout(250);
+    // The second tap lands as the dialog the first one opened comes up.
+    await pagina.locator('[data-testid="dialogo-fondo"]').waitFor();
     await pagina.touchscreen.tap(x, y);
     await pagina.locator('[data-testid="dialogo-fondo"][data-fondo-activo="true"]').waitFor();
     expect(await home.dialogo().count()).toBe(1);

@@ -135,7 +135,6 @@ describe("la app bajo su política de contenido", () => {
     expect([medicionesB.length, archivos.length]).toEqual([1, 2]);
     await home.boton("Cerrar sesión").click();
     await home.dialogo().waitFor();
-    await pagina.waitForTimeout(400);
     await capturar(pagina, "politica_dialogo_cerrar_sesion");
     await home.responder("Sí");
     await login.titulo().waitFor();

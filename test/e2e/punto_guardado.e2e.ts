@@ -5,10 +5,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../../servidor/servidor";
+import { ESPERA_PUNTO_MS } from "../../src/providers/punto_guardado";
 import { contarFilas, rutaBdTrasRecargar } from "./ayudas/bd_telefono";
 import { iniciarEntorno, type Entorno } from "./ayudas/entorno";
 import { escribirJpeg, indicadoresA, nombreSet, sesionConCatalogos } from "./ayudas/mediciones_a";
-import { capturar, type Telefono } from "./ayudas/telefono";
+import { capturar, siguienteCuadro, type Telefono } from "./ayudas/telefono";
 import { CENTRO_DEMO, abrirSeguimientos, crearMedicionA } from "./paginas/flujos_medicion";
 import { AVISO_GUARDADO, FormularioAPagina } from "./paginas/formulario_a_pagina";
 import { AVISO_ACTUALIZADA, EDITAR_A, EDITAR_B, FormularioMedicionPagina, NUEVA_B } from "./paginas/formulario_medicion_pagina";
@@ -19,8 +20,6 @@ import { MedicionesPagina } from "./paginas/mediciones_pagina";
 const SET = DEMO.sets.integral;
 const NOMBRES = indicadoresA(SET).map((i) => i.nombreInd_corto);
 const OFERTA = /^Se encontró una medición sin guardar del .+\. ¿Desea recuperarla\?$/;
-// Comfortably past the save point's short wait: what a user would lose is only what they did in the last moment.
-const PAUSA_ANTES_DE_MORIR_MS = 1200;
 
 let entorno: Entorno;
 
@@ -32,9 +31,51 @@ afterAll(async () => {
   await entorno?.cerrar();
 });
 
+/**
+ * Waits until the form's last change is in its save point: the app writes a change
+ * within its short wait, so once that has passed (and the page has run the timers
+ * due by then), every request the page sent its database worker must have been
+ * answered, with none new coming. What a user would lose is only the last moment.
+ */
+async function esperarPuntoEscrito(pagina: Page): Promise<void> {
+  const desde = Date.now();
+  const trabajador = pagina.workers().find((w) => w.url().includes("sqlite_worker"));
+  if (!trabajador) throw new Error("La página no tiene su worker de base de datos");
+  const leer = () =>
+    trabajador.evaluate(() => {
+      const ambito = self as unknown as {
+        __vigia?: { llegadas: Set<unknown>; respondidas: Set<unknown> };
+        postMessage: (m: unknown) => void;
+      };
+      if (!ambito.__vigia) {
+        const vigia = { llegadas: new Set<unknown>(), respondidas: new Set<unknown>() };
+        ambito.__vigia = vigia;
+        self.addEventListener("message", (evento: MessageEvent<{ id?: unknown }>) => vigia.llegadas.add(evento.data?.id));
+        const responder = ambito.postMessage.bind(self);
+        ambito.postMessage = (mensaje: unknown) => {
+          vigia.respondidas.add((mensaje as { id?: unknown } | null)?.id);
+          responder(mensaje);
+        };
+      }
+      const { llegadas, respondidas } = ambito.__vigia;
+      return { llegadas: llegadas.size, pendientes: [...llegadas].filter((id) => !respondidas.has(id)).length };
+    });
+  await leer();
+  await pagina.waitForFunction((hasta) => Date.now() >= hasta, desde + ESPERA_PUNTO_MS);
+  let antes = -1;
+  for (;;) {
+    // A zero timer runs after every timer due before it, the save point's among them.
+    await pagina.evaluate(() => new Promise<void>((resolver) => setTimeout(resolver, 0)));
+    const { llegadas, pendientes } = await leer();
+    if (pendientes === 0 && llegadas === antes) return;
+    antes = llegadas;
+    await siguienteCuadro(pagina);
+  }
+}
+
 /** Kills the browser outright and starts it again on the same profile, as a phone that ended the app. */
 async function matarYVolver(telefono: Telefono): Promise<Telefono> {
-  await telefono.pagina.waitForTimeout(PAUSA_ANTES_DE_MORIR_MS);
+  await esperarPuntoEscrito(telefono.pagina);
   await telefono.matar();
   return entorno.telefono(telefono.perfil);
 }
@@ -111,7 +152,6 @@ describe("una medición tipo A nueva que muere con el navegador", () => {
     const { pagina } = await matarYVolver(telefono);
     await oferta(pagina).waitFor();
     expect((await oferta(pagina).locator(".punto-guardado-texto").textContent())?.trim()).toMatch(OFERTA);
-    await pagina.waitForTimeout(400);
     await capturar(pagina, "punto_guardado_oferta");
     await responder(pagina, "Recuperar");
 

@@ -106,7 +106,6 @@ describe("una carga fallida en la lista tipo A", () => {
       await lista.usar(fila, "Cargar");
       await lista.dialogo().waitFor();
       expect(await lista.dialogo().getByLabel("Detalle").locator("p").allTextContents()).toEqual(detalle);
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "carga_dialogo_con_medicion");
       await lista.responder("Sí");
       await lista.aviso(AVISO_ERROR_SINCRONIZACION).waitFor();
@@ -138,7 +137,6 @@ describe("una carga fallida en la lista tipo A", () => {
       await edicion.tarjetas().first().waitFor();
       await edicion.adjuntar(edicion.botonDocumento(), escribirPdf("acta-nueva.pdf"));
       // The buttons are held while the copy is made.
-      await pagina.waitForTimeout(300);
       await expect.poll(() => edicion.botonDocumento().isEnabled()).toBe(true);
       expect(await edicion.hayAdjunto().textContent()).toContain("Sí hay!!");
       await edicion.botonGuardar().click();
@@ -177,7 +175,6 @@ describe("un archivo más grande de lo que el servidor acepta", () => {
       );
       await aviso.waitFor();
       expect(await aviso.getAttribute("class")).toContain("aviso-error");
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "adjunto_demasiado_grande");
       expect((await formulario.nombreAdjunto().textContent())?.trim()).not.toBe("plano.pdf");
     } finally {
@@ -226,7 +223,6 @@ describe("la descarga con mediciones pendientes", () => {
         "1 de tipo A y 1 de tipo B.",
       ]);
       expect(await dialogo.getByRole("button").allTextContents()).toEqual(["No", "Sincronizar primero", "Sí"]);
-      await pagina.waitForTimeout(400);
       await capturar(pagina, "descarga_con_pendientes");
       // Not completed yet: synchronising first has nothing to send, and the download did not run.
       await home.responder("Sincronizar primero");

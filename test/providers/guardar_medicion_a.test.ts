@@ -14,7 +14,7 @@ import { MedicionesAProvider } from "../../src/providers/mediciones_a_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
 import { limitesFecha, obtenerUbicacionActual, type FaltaUbicacion } from "../../src/widgets/campos_medicion";
-import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
+import { conexionLenta, crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -151,6 +151,21 @@ describe("guardarMedicionA", () => {
     expect(await db.obtenerTodasLasCalificacionesA("M3")).toEqual([]);
   });
 
+  it("resolves only once every rating is stored, on an engine that answers late", async () => {
+    const estado = await llenarFormulario("S1", [
+      ["I1", "2"],
+      ["I3", "5"],
+    ]);
+    bd.usarAbridorEnvuelto((conexion) => conexionLenta(conexion));
+
+    await guardarMedicionA(estado, "2026-03-02", "M5");
+
+    expect((await db.obtenerTodasLasCalificacionesA("M5")).map((c) => [c.coda_indi, c.calificacion])).toEqual([
+      ["I1", 2],
+      ["I3", 5],
+    ]);
+  });
+
   /** Fails the `n`-th INSERT into the ratings table, still on the real connection. */
   function fallarInsercionDeCalificacion(n: number) {
     return (conexion: ConexionSqlite): ConexionSqlite => {
@@ -275,6 +290,18 @@ describe("obtenerUbicacionActual", () => {
     {
       caso: "permission denied for good, and the platform has no position either",
       estado: { permiso: "denegado_para_siempre", posicion: new Error("denied") },
+      esperado: null,
+      falta: "permiso_denegado",
+    },
+    {
+      caso: "approximate location only: granted with limits, the position is read",
+      estado: { permiso: "concedido_limitado" },
+      esperado: ["14.0818833", "-87"],
+      falta: null,
+    },
+    {
+      caso: "asked for and answered with approximate only: not granted in full, so it stops",
+      estado: { permiso: "preguntar", permisoTrasPedir: "concedido_limitado" },
       esperado: null,
       falta: "permiso_denegado",
     },

@@ -9,7 +9,7 @@ import { borrarMedicionB, guardarMedicionB, type DatosNuevaMedicionB } from "../
 import { MedicionesBProvider } from "../../src/providers/mediciones_b_provider";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
-import { crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
+import { conexionLenta, crearBdTemporal, type BdTemporal, interceptar } from "../ayudas/bd_temporal";
 import * as f from "../bd/fabricas";
 
 const db = DatabaseCorvane.instance;
@@ -115,6 +115,18 @@ describe("saving a new type-B follow-up", () => {
     await guardarMedicionB(NUEVA, e);
     expect(await db.obtenerTodasLasMedicionesB("M1")).toHaveLength(3);
     expect(await db.obtenerTodasLasCalificacionesB(NUEVA.codalea)).toEqual([]);
+  });
+
+  it("resolves only once every rating is stored, on an engine that answers late", async () => {
+    const e = await capturar();
+    bd.usarAbridorEnvuelto((c) => conexionLenta(c));
+
+    await guardarMedicionB(NUEVA, e);
+
+    expect((await db.obtenerTodasLasCalificacionesB(NUEVA.codalea)).map((c) => [c.coda_indi, c.calificacion])).toEqual([
+      ["IAB", 3],
+      ["IB", 2],
+    ]);
   });
 
   it.each([

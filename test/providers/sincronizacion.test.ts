@@ -27,6 +27,8 @@ import { EstadoApp } from "../../src/bd/estado_app";
 import { obtenerResultadoSubida } from "../../src/bd/resultados_subida";
 import { resultadosSubida } from "../../src/providers/resultados_subida_provider";
 import { indicador } from "../bd/fabricas";
+import { medicionesARequest } from "../../src/requests/sincronizar_mediciones_a_request";
+import { medicionesBRequest } from "../../src/requests/sincronizar_mediciones_b_request";
 
 let servidor: ServidorCorvane;
 let bd: BdTemporal;
@@ -191,6 +193,18 @@ describe("sincronización de todas las mediciones completadas", () => {
     const recibidos = servidor.corvane.recibidos();
     expect(recibidos.medicionesA.filter((x) => x.codalea === m)).toHaveLength(1);
     expect(recibidos.calificacionesA.filter((c) => c.coda_medicion === m)).toHaveLength(2);
+  });
+
+  it("una medición y un seguimiento que el servidor ya tenía (su respuesta se perdió) salen del dispositivo", async () => {
+    const m = await sembrarMedicion({ completa: true });
+    // The first run's posts arrived, but their replies never came back: the device still holds everything.
+    expect(await medicionesARequest((await db().obtenerMedicionesAPorCodalea(m))!)).toBe("exito_total_med_a");
+    expect(await medicionesBRequest((await db().obtenerTodasLasMedicionesB(m))[0]!)).toBe("exito_total_med_b");
+
+    await sincronizarTodasLasMediciones();
+    expect(avisos.at(-1)?.texto).toBe("Sincronización Exitosa!!");
+    expect(await quedan(m)).toEqual(NADA);
+    expect(enServidor(m)).toEqual(UNA_VEZ_CADA_UNO);
   });
 
   it("sin red termina sin espera colgada, con el aviso de error y sin borrar nada", async () => {

@@ -8,7 +8,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { EXTENSIONES_ADJUNTOS } from "../../src/funciones/copia_archivos";
 import { CAMPOS_ARCHIVO, EXTENSIONES_PERMITIDAS, TAMANO_MAXIMO_ARCHIVO, type ServidorCorvane } from "../../servidor/servidor";
-import { iniciar, subir } from "./ayuda_servidor";
+import { iniciar, subir, tamanoBdNueva } from "./ayuda_servidor";
 
 const CONTENIDO = new TextEncoder().encode("%PDF-1.4 acta de visita\n");
 
@@ -35,15 +35,29 @@ describe("upload", () => {
     expect(new Set(nombres.map((n) => (n as string[])[1])).size).toBe(3);
   });
 
-  it("stores bytes it already holds once, and answers the name it gave them", async () => {
+  it("stores bytes it already holds once, under the same part and extension, and answers the name it gave them", async () => {
     const servidor = await iniciar();
     const primera = (await subir(servidor, "archivo", CONTENIDO, "acta.pdf")).json as string[];
-    // A resent run: same bytes, maybe under another part name or client name.
-    const segunda = await subir(servidor, "archivoIndi", CONTENIDO, "copia del acta.pdf");
+    // A resent run: same bytes and part, maybe under another client name.
+    const segunda = await subir(servidor, "archivo", CONTENIDO, "copia del acta.PDF");
 
     expect([segunda.estado, segunda.json]).toEqual([200, primera]);
     expect(readdirSync(servidor.corvane.carpetaArchivos)).toEqual([primera[1]]);
     expect(servidor.corvane.recibidos().archivos).toHaveLength(1);
+  });
+
+  it.each([
+    ["another part name", "archivoIndi", "acta.pdf", /\.pdf$/],
+    ["another extension", "archivo", "acta.docx", /\.docx$/],
+  ])("stores the same bytes under %s as a file of its own", async (_caso, parte, nombre, extension) => {
+    const servidor = await iniciar();
+    const primera = (await subir(servidor, "archivo", CONTENIDO, "acta.pdf")).json as string[];
+    const otra = (await subir(servidor, parte, CONTENIDO, nombre)).json as string[];
+
+    expect(otra[0]).toBe("archivo_cargado");
+    expect(otra[1]).not.toBe(primera[1]);
+    expect(otra[1]).toMatch(extension);
+    expect(readdirSync(servidor.corvane.carpetaArchivos)).toHaveLength(2);
   });
 
   it.each([
@@ -208,7 +222,8 @@ describe("upload, when the client misbehaves", () => {
   });
 
   it("answers every field-first upload of a burst, and normal uploads beside them still work", async () => {
-    const servidor = await iniciar();
+    // Forty-five connections at once from one address: room for them beside the per-address cap.
+    const servidor = await iniciar({ tiempos: { conexionesPorDireccion: 64 } });
     const conCampoPrimero = () => {
       const formulario = new FormData();
       formulario.append("nota", "x");
@@ -241,11 +256,13 @@ describe("upload, when the client misbehaves", () => {
 });
 
 describe("upload quota", () => {
+  // The database counts against the quota too; these cases give the files 1000 bytes beside it.
+
   const carpetas: string[] = [];
   afterAll(() => carpetas.forEach((c) => rmSync(c, { recursive: true, force: true })));
 
   it("refuses what would take the files folder over its quota, and keeps nothing of it", async () => {
-    const servidor = await iniciar({ cuotaArchivos: 1000 });
+    const servidor = await iniciar({ cuotaArchivos: (await tamanoBdNueva()) + 1000 });
     expect((await subir(servidor, "archivo", "a".repeat(600), "a.pdf")).estado).toBe(200);
 
     const r = await subir(servidor, "archivo", "b".repeat(600), "b.pdf");
@@ -262,7 +279,7 @@ describe("upload quota", () => {
     mkdirSync(path.join(datos, "archivos"));
     writeFileSync(path.join(datos, "archivos", "anterior.pdf"), "x".repeat(900));
     writeFileSync(path.join(datos, "archivos", "abc.parcial"), "y".repeat(900));
-    const servidor = await iniciar({ datos, cuotaArchivos: 1000 });
+    const servidor = await iniciar({ datos, cuotaArchivos: (await tamanoBdNueva()) + 1000 });
 
     expect((await subir(servidor, "archivo", "z".repeat(200), "z.pdf")).json).toBe("sin_espacio");
     expect((await subir(servidor, "archivo", "z".repeat(50), "z.pdf")).estado).toBe(200);

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEMO, type ServidorCorvane } from "../../servidor/servidor";
-import { enviar, iniciar } from "./ayuda_servidor";
+import { enviar, iniciar, subir } from "./ayuda_servidor";
 
 const USUARIO = DEMO.usuarioActivo.codalea;
 const CENTRO = DEMO.centrosDelUsuario.activos[0];
@@ -65,12 +65,19 @@ const calificacionB = (cambios: Record<string, string> = {}) => ({
   ...cambios,
 });
 
+/** A server ready for a measurement of this kind: a follow-up needs the type-A measurement it follows. */
+async function iniciarPara(tipo: "A" | "B"): Promise<ServidorCorvane> {
+  const servidor = await iniciar();
+  if (tipo === "B") expect((await enviar(servidor, medicionA())).json).toBe("agrego_mediciones_a");
+  return servidor;
+}
+
 describe.each([
-  ["A", medicionA, "agrego_mediciones_a", "no_agrego_medis_a", "medicionesA", "centro_coda"],
-  ["B", medicionB, "agrego_mediciones_b", "no_agrego_med_b", "medicionesB", "codalea_centro"],
-] as const)("type-%s measurements", (_tipo, medicion, agrego, noAgrego, tabla, campoCentro) => {
+  ["A", medicionA, "agrego_mediciones_a", "no_agrego_medis_a", "medicionesA", "centro_coda", "archivo"],
+  ["B", medicionB, "agrego_mediciones_b", "no_agrego_med_b", "medicionesB", "codalea_centro", "archivo_b"],
+] as const)("type-%s measurements", (tipo, medicion, agrego, noAgrego, tabla, campoCentro, parte) => {
   it("are stored once; a resend answers ya_existe and changes nothing", async () => {
-    const servidor = await iniciar();
+    const servidor = await iniciarPara(tipo);
     expect((await enviar(servidor, medicion())).json).toBe(agrego);
     expect((await enviar(servidor, medicion(undefined, { fecha: "2030-01-01" }))).json).toBe("ya_existe");
 
@@ -88,22 +95,23 @@ describe.each([
     ["a blank centre", { [campoCentro]: "  " }, noAgrego],
     ["no code", { codalea: "" }, noAgrego],
   ])("with %s are refused and not stored", async (_caso, cambios, palabra) => {
-    const servidor = await iniciar();
+    const servidor = await iniciarPara(tipo);
     expect((await enviar(servidor, medicion(undefined, cambios))).json).toBe(palabra);
     expect(servidor.corvane.recibidos()[tabla]).toHaveLength(0);
   });
 
   it("with a field left out of the form are refused", async () => {
-    const servidor = await iniciar();
+    const servidor = await iniciarPara(tipo);
     const { lat: _lat, ...sinLatitud } = medicion();
     expect((await enviar(servidor, sinLatitud)).json).toBe(noAgrego);
   });
 
-  it("keep an empty attachment field as an empty text", async () => {
-    const servidor = await iniciar();
+  it("keep an empty attachment field as an empty text, and the name the upload was given", async () => {
+    const servidor = await iniciarPara(tipo);
+    const [, nombre] = (await subir(servidor, parte, "%PDF-1.4", "acta.pdf")).json as [string, string];
     await enviar(servidor, medicion("MedSinArchivo01", { archivo: "" }));
-    await enviar(servidor, medicion("MedConArchivo01", { archivo: "abc123.jpg" }));
-    expect(servidor.corvane.recibidos()[tabla].map((f) => f.archivo)).toEqual(["", "abc123.jpg"]);
+    await enviar(servidor, medicion("MedConArchivo01", { archivo: nombre }));
+    expect(servidor.corvane.recibidos()[tabla].map((f) => f.archivo)).toEqual(["", nombre]);
   });
 });
 

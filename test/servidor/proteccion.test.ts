@@ -20,9 +20,14 @@ const entrar = (servidor: ServidorCorvane, correo: string, contrasena: string) =
   enviar(servidor, { action: "LOGIN", correo, contrasena }).then((r) => (typeof r.json === "string" ? r.json : "usuario"));
 
 describe("login attempts", () => {
-  it("after too many checks for one e-mail even the right password is refused, until the window has passed", async () => {
+  it("after too many checks for one e-mail from one address even the right password is refused there, until the window has passed", async () => {
     let ahora = 1_000_000;
-    const servidor = await iniciar({ limitesIntentos: { porCorreo: 3, porDireccion: 100, ventanaMs: 60_000 }, reloj: () => ahora });
+    const servidor = await iniciar({
+      limitesIntentos: { porPar: 3, porDireccion: 100, ventanaMs: 60_000 },
+      // Room for the whole burst, so only the attempt limit can cut it off.
+      tiempos: { verificacionesSimultaneas: 8 },
+      reloj: () => ahora,
+    });
     // Sent together: a burst is cut off as surely as a sequence.
     const rafaga = await Promise.all(Array.from({ length: 6 }, () => entrar(servidor, activa.correo, "adivinanza")));
 
@@ -35,8 +40,8 @@ describe("login attempts", () => {
     expect(await entrar(servidor, activa.correo, activa.contrasena)).toBe("usuario");
   });
 
-  it("the right password clears an e-mail's count", async () => {
-    const servidor = await iniciar({ limitesIntentos: { porCorreo: 3, porDireccion: 100 } });
+  it("the right password clears the count of its e-mail and address", async () => {
+    const servidor = await iniciar({ limitesIntentos: { porPar: 3, porDireccion: 100 } });
     for (let vuelta = 0; vuelta < 2; vuelta++) {
       expect(await entrar(servidor, activa.correo, "otra")).toBe("credenciales_incorrectas");
       expect(await entrar(servidor, activa.correo, "otra")).toBe("credenciales_incorrectas");
@@ -45,13 +50,13 @@ describe("login attempts", () => {
   });
 
   it("one address guessing across many e-mails is stopped too", async () => {
-    const servidor = await iniciar({ limitesIntentos: { porCorreo: 100, porDireccion: 4 } });
+    const servidor = await iniciar({ limitesIntentos: { porPar: 100, porDireccion: 4 } });
     for (const correo of ["a@x.test", "b@x.test", "c@x.test", "d@x.test"]) await entrar(servidor, correo, "clave");
     expect(await entrar(servidor, activa.correo, activa.contrasena)).toBe("credenciales_incorrectas");
   });
 
   it("behind a trusted proxy, counts each client by the address the proxy names", async () => {
-    const servidor = await iniciar({ confiarEnProxy: true, limitesIntentos: { porCorreo: 100, porDireccion: 2 } });
+    const servidor = await iniciar({ confiarEnProxy: true, limitesIntentos: { porPar: 100, porDireccion: 2 } });
     const desde = (direccion: string, contrasena: string) =>
       fetch(servidor.corvane.urlDatos, {
         method: "POST",
@@ -200,7 +205,7 @@ describe("panel", () => {
   });
 
   it("stops taking panel passwords from an address that keeps guessing", async () => {
-    const servidor = await iniciar({ red: { clavePanel: CLAVE }, limitesIntentos: { porDireccion: 3 } });
+    const servidor = await iniciar({ red: { clavePanel: CLAVE }, limitesIntentos: { porPar: 3 } });
     for (let i = 0; i < 3; i++) expect((await pedir(servidor, "/panel.json", { ...deFuera, ...basic(`mal-${i}`) })).estado).toBe(401);
     expect((await pedir(servidor, "/panel.json", { ...deFuera, ...basic(CLAVE) })).estado).toBe(429);
   });

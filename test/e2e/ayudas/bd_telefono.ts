@@ -3,22 +3,17 @@
 // page of the same origin that is not the app, since the database serves one tab.
 import { readdirSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { esperarPilaEnReposo } from "./telefono";
 
 /** Reloads the app and yields the path it printed when it opened its database. */
 export async function rutaBdTrasRecargar(pagina: Page): Promise<string> {
-  let ruta = "";
-  const alEscribir = (mensaje: { text(): string }) => {
-    if (mensaje.text().endsWith("corvane.db")) ruta = mensaje.text();
-  };
-  pagina.on("console", alEscribir);
-  try {
-    await pagina.reload();
-    for (let intento = 0; intento < 100 && ruta === ""; intento++) await pagina.waitForTimeout(100);
-  } finally {
-    pagina.off("console", alEscribir);
-  }
-  if (!ruta) throw new Error("La aplicación no escribió la ruta de su base de datos");
-  return ruta;
+  await esperarPilaEnReposo(pagina);
+  const escrita = pagina.waitForEvent("console", { predicate: (mensaje) => mensaje.text().endsWith("corvane.db"), timeout: 30_000 });
+  escrita.catch(() => undefined);
+  await pagina.reload();
+  const mensaje = await escrita.catch(() => null);
+  if (!mensaje) throw new Error("La aplicación no escribió la ruta de su base de datos");
+  return mensaje.text();
 }
 
 /** One request to the app's database worker, without its id and file (the helper adds both). */
@@ -43,7 +38,11 @@ export async function enviarAlWorker(
   const { carpetaAssets = "dist/assets", volverALaApp = true } = opciones;
   const trabajador = readdirSync(carpetaAssets).find((n) => n.startsWith("sqlite_worker-") && n.endsWith(".js"));
   if (!trabajador) throw new Error("No se encontró el worker de SQLite en dist/assets");
+  await esperarPilaEnReposo(pagina);
+  // The app's database worker holds the files until it ends with the page it belongs to.
+  const liberadas = Promise.all(pagina.workers().map((w) => new Promise<void>((resolver) => w.once("close", () => resolver()))));
   await pagina.goto(`${urlApp}/assets/${trabajador}`);
+  await liberadas;
   const resultados = await pagina.evaluate(
     async ({ url, ruta, peticiones }) => {
       const worker = new Worker(url, { type: "module" });
@@ -61,7 +60,7 @@ export async function enviarAlWorker(
           worker.postMessage({ params: [], ...mensaje, id, ruta });
         });
       try {
-        // The app's worker on the page just left may still hold the files for a moment.
+        // Its worker has ended; the browser may take a moment more to let go of the files.
         for (let intento = 0; ; intento++) {
           try {
             await pedir({ tipo: "abrir" });

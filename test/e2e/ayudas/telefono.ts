@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { MARCA_HISTORIAL } from "../../../src/navegacion/navegador";
 
 export interface Telefono {
   contexto: BrowserContext;
@@ -77,7 +78,45 @@ export function borrarPerfil(perfil: string): void {
   rmSync(perfil, { recursive: true, force: true });
 }
 
-/** Saves a screenshot to .tmp/capturas so a person can look at the screens. */
+/** Waits until the page has drawn a frame (what a finger's next move waits for). */
+export async function siguienteCuadro(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => new Promise<void>((resolver) => requestAnimationFrame(() => resolver())));
+}
+
+/**
+ * Waits until the page is still: it has drawn twice since now (so what the last step
+ * set off has started) and no animation or transition with an end is running, in the
+ * page or in any component's shadow tree. Endless ones (a spinner) do not count.
+ */
+export async function esperarQuietud(pagina: Page): Promise<void> {
+  await siguienteCuadro(pagina);
+  await siguienteCuadro(pagina);
+  await pagina.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animacion) => animacion.playState !== "running" || !Number.isFinite(animacion.effect?.getComputedTiming().endTime ?? Infinity),
+      ),
+  );
+}
+
+/**
+ * Waits until the app's stack of screens is at rest: none is leaving, and the page's
+ * history stands on the entry of the top screen. Closing a screen steps the history
+ * back a moment later; leaving or reloading the page before that step lands lets it
+ * land afterwards, on whatever page came next.
+ */
+export async function esperarPilaEnReposo(pagina: Page): Promise<void> {
+  await pagina.waitForFunction((marca) => {
+    const pantallas = document.querySelectorAll(".pantalla-pila").length;
+    if (document.querySelector(".pantalla-saliendo")) return false;
+    const estado = history.state as Record<string, unknown> | null;
+    return pantallas === 0 || estado?.[marca] === pantallas;
+  }, MARCA_HISTORIAL);
+}
+
+/** Saves a screenshot to .tmp/capturas, once the page is still, so a person can look at the screens. */
 export async function capturar(pagina: Page, nombre: string): Promise<void> {
+  await esperarQuietud(pagina);
   await pagina.screenshot({ path: join(".tmp", "capturas", `${nombre}.png`) });
 }

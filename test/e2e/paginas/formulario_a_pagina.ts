@@ -1,6 +1,7 @@
 // The new type-A form as a user sees it: its fields, drop-downs, date picker,
 // attachment buttons, rating cards, the save button and the exit dialog.
 import type { Locator, Page } from "playwright-core";
+import { esperarQuietud } from "../ayudas/telefono";
 
 export const TITULO_FORMULARIO = "Agregar Medición A";
 export const AVISO_CAMPOS_REQUERIDOS = "Hay campos requeridos!! (Ej. ubicación GPS)";
@@ -47,7 +48,7 @@ export class FormularioAPagina {
   async elegirHoy(): Promise<string> {
     await this.campoFecha().click();
     await this.selectorFecha().locator("ion-datetime").waitFor();
-    await this.pagina.waitForTimeout(300);
+    await esperarQuietud(this.pagina);
     await this.selectorFecha().getByRole("button", { name: "Aceptar" }).click();
     await this.selectorFecha().waitFor({ state: "hidden" });
     return this.campoFecha().inputValue();
@@ -59,7 +60,7 @@ export class FormularioAPagina {
     await this.campoFecha().click();
     const calendario = this.selectorFecha().locator("ion-datetime");
     await calendario.waitFor();
-    await this.pagina.waitForTimeout(300);
+    await esperarQuietud(this.pagina);
     await calendario.locator(`button.calendar-day[data-year="${anio}"][data-month="${mes}"][data-day="${dia}"]`).click();
     await this.selectorFecha().getByRole("button", { name: "Aceptar" }).click();
     await this.selectorFecha().waitFor({ state: "hidden" });
@@ -141,6 +142,6 @@ export class FormularioAPagina {
         (HTMLElement & { scrollToTop(d: number): Promise<void>; scrollToBottom(d: number): Promise<void> }) | null;
       return destino === "arriba" ? contenido?.scrollToTop(0) : contenido?.scrollToBottom(0);
     }, a);
-    await this.pagina.waitForTimeout(250);
+    await esperarQuietud(this.pagina);
   }
 }

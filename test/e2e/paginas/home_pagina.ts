@@ -2,6 +2,7 @@
 // dialogs and the waiting views; plus the platform's back action, a pull to
 // refresh, and a way to put measurements on the phone before the forms exist.
 import { enviarAlWorker } from "../ayudas/bd_telefono";
+import { siguienteCuadro } from "../ayudas/telefono";
 import type { Locator, Page } from "playwright-core";
 
 export type TituloTarjeta = "Indicadores" | "Mediciones" | "Sets de Indicadores";
@@ -96,7 +97,7 @@ export class HomePagina {
     await toque("touchStart", 140);
     for (let y = 150; y <= 460; y += 15) {
       await toque("touchMove", y);
-      await this.pagina.waitForTimeout(16);
+      await siguienteCuadro(this.pagina);
     }
     await toque("touchEnd", 460);
     await cliente.detach();

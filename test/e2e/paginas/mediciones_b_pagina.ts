@@ -2,6 +2,7 @@
 // measurement, the rows with their two swipe actions, the empty view and "+".
 // Swiping and the dialogs work as on the type-A list, whose page model does them.
 import type { Locator, Page } from "playwright-core";
+import { esperarQuietud } from "../ayudas/telefono";
 import { MedicionesPagina } from "./mediciones_pagina";
 
 export const TITULO_LISTA_B = "Mediciones B";
@@ -63,7 +64,7 @@ export class MedicionesBPagina {
     try {
       await this.lista.deslizar(fila, "end");
     } catch {
-      await this.pagina.waitForTimeout(500);
+      await esperarQuietud(this.pagina);
       await this.lista.deslizar(fila, "end");
     }
   }

@@ -1,6 +1,7 @@
 // The type-A list as a user sees it: its rows with their status, the swipe actions
 // of each row, the dialogs they open, the "+" button, the empty and waiting views.
 import type { Locator, Page } from "playwright-core";
+import { esperarQuietud, siguienteCuadro } from "../ayudas/telefono";
 
 export const TITULO_LISTA = "Mediciones A";
 export const TEXTO_LISTA_VACIA = "Todavía no ha realizado mediciones tipo A!!";
@@ -93,23 +94,21 @@ export class MedicionesPagina {
     const pasos = 14;
     for (let i = 1; i <= pasos; i++) {
       await toque("touchMove", desde + ((hasta - desde) * i) / pasos);
-      await this.pagina.waitForTimeout(16);
+      await siguienteCuadro(this.pagina);
     }
     await toque("touchEnd", hasta);
     await cliente.detach();
   }
 
-  /** Waits up to two seconds for the row to stand open on that side (Ionic marks the row itself). */
+  /** Waits up to two seconds for the row to stand open on that side (Ionic marks the row itself), and to stop sliding. */
   private async esperarAbierta(fila: Locator, lado: "start" | "end"): Promise<boolean> {
-    const clase = `item-sliding-active-options-${lado}`;
-    for (let intento = 0; intento < 20; intento++) {
-      if ((await fila.getAttribute("class"))?.split(" ").includes(clase)) {
-        await this.pagina.waitForTimeout(250);
-        return true;
-      }
-      await this.pagina.waitForTimeout(100);
-    }
-    return false;
+    const abierta = fila.and(this.pagina.locator(`.item-sliding-active-options-${lado}`));
+    const abrio = await abierta.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    if (abrio) await esperarQuietud(this.pagina);
+    return abrio;
   }
 
   /** Whether the row stands open on either side. */
@@ -126,7 +125,7 @@ export class MedicionesPagina {
     const caja = await fila.boundingBox();
     if (!caja) throw new Error("La fila no está en pantalla");
     await this.pagina.touchscreen.tap(caja.x + caja.width * parte, caja.y + caja.height / 2);
-    await this.pagina.waitForTimeout(500);
+    await esperarQuietud(this.pagina);
   }
 
   accion(fila: Locator, nombre: AccionFila): Locator {

@@ -42,6 +42,22 @@ describe("el adaptador de Android", () => {
     expect([await corvane.leerVersion(), await estado.leerVersion()]).toEqual([1, 1]);
   });
 
+  it("abre cada archivo con synchronous = FULL, también el que el lado nativo ya tenía abierto", async () => {
+    // The web implementation starts at FULL by itself and the native one at NORMAL, so the
+    // setting is checked both as it reads and as the adapter hands it to the plugin.
+    const leer = async (c: { consultar(sql: string): Promise<Record<string, unknown>[]> }) => (await c.consultar("PRAGMA synchronous"))[0];
+    const pagina = paginaDelAdaptador();
+    expect(await leer(await DatabaseCorvane.instance.database)).toEqual({ synchronous: 2 });
+    expect(await leer(await EstadoApp.instance.conexion)).toEqual({ synchronous: 2 });
+    await pagina.evaluate(() => window.puenteSqlite.olvidarGestor());
+    bd.usarAbridorEnvuelto((c) => c);
+    expect(await leer(await DatabaseCorvane.instance.database)).toEqual({ synchronous: 2 });
+    const pragmas = (await pagina.evaluate(() => window.puenteSqlite.ejecutadas())).filter((e) => /synchronous/i.test(e.statements));
+    // One per open: both files, then the main one again after the reload.
+    expect(pragmas.map((e) => e.statements)).toEqual(Array(3).fill("PRAGMA synchronous = FULL"));
+    expect(new Set(pragmas.map((e) => e.database)).size).toBe(2);
+  });
+
   it("da una sola conexión por archivo aunque se abra dos veces, así las transacciones no se mezclan", async () => {
     const [a, b] = await Promise.all([bd.abrirDirecto(), bd.abrirDirecto()]);
     await a.ejecutar("CREATE TABLE t (v TEXT)");

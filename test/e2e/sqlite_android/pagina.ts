@@ -12,7 +12,21 @@ interface TransaccionAbierta {
   fin: Promise<unknown>;
 }
 
-let gestor = new SQLiteConnection(CapacitorSQLite);
+/** The statements given to the plugin's `execute` and which database each went to, in order. */
+const ejecutadas: { database: string; statements: string }[] = [];
+// The plugin's own object, its `execute` noted on the way through.
+const complemento = new Proxy(CapacitorSQLite, {
+  get(objetivo, clave, receptor) {
+    const valor = Reflect.get(objetivo, clave, receptor) as unknown;
+    if (clave !== "execute" || typeof valor !== "function") return valor;
+    return (opciones: { database: string; statements: string }) => {
+      ejecutadas.push({ database: opciones.database, statements: opciones.statements });
+      return (valor as (o: unknown) => unknown).call(objetivo, opciones);
+    };
+  },
+});
+
+let gestor = new SQLiteConnection(complemento);
 let abrir: Abridor = abridorAndroid(gestor);
 const porId = new Map<number, ConexionSqlite>();
 const ids = new Map<ConexionSqlite, number>();
@@ -103,9 +117,10 @@ const puente = {
       });
     }
   },
+  ejecutadas: () => ejecutadas,
   /** A reload of the WebView as the native side sees it: a new manager while the old connections stay open. */
   olvidarGestor(): void {
-    gestor = new SQLiteConnection(CapacitorSQLite);
+    gestor = new SQLiteConnection(complemento);
     abrir = abridorAndroid(gestor);
     porId.clear();
     ids.clear();

@@ -5,7 +5,7 @@
 import { parseArgs } from "node:util";
 import { CREDENCIALES_DEMO, crearServidor, type SemillaGrande, type ServidorCorvane } from "./servidor";
 
-const SEMILLA_GRANDE: SemillaGrande = { indicadores: 2000, membresias: 8000, centros: 300 };
+const SEMILLA_GRANDE: SemillaGrande = { indicadores: 2000, membresias: 8000, centros: 300, setsLargos: [150, 500] };
 
 const AYUDA = `Uso: npm run servidor -- [opciones]
 
@@ -26,7 +26,8 @@ const AYUDA = `Uso: npm run servidor -- [opciones]
                  (por defecto 2048)
   --datos DIR    carpeta para la base de datos y los archivos recibidos
                  (sin ella, todo se guarda en memoria y se pierde al cerrar)
-  --grande       sembrar un catálogo grande (${SEMILLA_GRANDE.indicadores} indicadores, ${SEMILLA_GRANDE.membresias} membresías, ${SEMILLA_GRANDE.centros} centros)
+  --grande       sembrar un catálogo grande (${SEMILLA_GRANDE.indicadores} indicadores, ${SEMILLA_GRANDE.membresias} membresías, ${SEMILLA_GRANDE.centros} centros,
+                 y sets largos de ${SEMILLA_GRANDE.setsLargos?.join(" y ")} indicadores por tipo de medición)
                  en lugar del catálogo de demostración (solo al crear la base de datos:
                  una carpeta --datos ya usada conserva lo que tiene)
   --registro     mostrar el registro de peticiones

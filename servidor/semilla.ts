@@ -22,6 +22,12 @@ export interface SemillaGrande {
   indicadores: number;
   membresias: number;
   centros: number;
+  /**
+   * Long sets to add, by size: a set of size N holds N indicators a type-A
+   * measurement rates and N a type-B one rates (mostly AB, some A, some B), taken
+   * from the generated indicators, so each rating screen shows N cards.
+   */
+  setsLargos?: readonly number[];
 }
 
 export type Semilla = "demo" | "ninguna" | SemillaGrande;
@@ -572,7 +578,36 @@ export function generarCatalogosGrandes(tamano: SemillaGrande): Catalogos {
           codalea_indi: indicadores[(j * 7919) % nIndicadores]!.codalea,
         }));
 
+  agregarSetsLargos(tamano.setsLargos ?? [], indicadores, sets, membresias, codigo, serie);
   return { centros, ejes, indicadores, sets, membresias };
+}
+
+/** A fifth of each long set's cards are of their screen's type alone, the rest are AB (on both screens). */
+function agregarSetsLargos(
+  tamanos: readonly number[],
+  indicadores: readonly Indicador[],
+  sets: SetIndicadores[],
+  membresias: SetIndicadoresAgregado[],
+  codigo: (serie: number) => string,
+  serie: number,
+): void {
+  const porTipo = (tipo: string) => indicadores.filter((i) => i.tipo_indicador === tipo);
+  const [soloA, soloB, comunes] = [porTipo("A"), porTipo("B"), porTipo("AB")];
+  for (const [k, valor] of tamanos.entries()) {
+    const n = validarTamano("setsLargos", valor);
+    const nComunes = Math.min(comunes.length, n - Math.floor(n / 5));
+    const elegidos = [...comunes.slice(0, nComunes), ...soloA.slice(0, n - nComunes), ...soloB.slice(0, n - nComunes)];
+    const set: SetIndicadores = {
+      id: sets.length + 1,
+      coda_set_indi: codigo(serie + k),
+      set_indi: `Set largo de ${n} indicadores`,
+      descr_set_indi: `${n} indicadores por medición de tipo A y ${n} por medición de tipo B (tipos A, B y AB)`,
+    };
+    sets.push(set);
+    // In catalogue order, so the types come mixed on the screens as in any set.
+    for (const indicador of elegidos.sort((a, b) => a.id - b.id))
+      membresias.push({ id: membresias.length + 1, coda_set_indi: set.coda_set_indi, codalea_indi: indicador.codalea });
+  }
 }
 
 // ---------------------------------------------------------------- seeding

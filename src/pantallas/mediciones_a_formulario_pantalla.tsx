@@ -36,6 +36,7 @@ import {
 } from "../widgets/campos_medicion";
 import { confirmar } from "../widgets/dialogo_confirmacion";
 import { DropdownSencillo } from "../widgets/dropdown_general";
+import { BarraCalificados, ColumnaTarjetas, useControlTarjetas } from "../widgets/columna_tarjetas";
 import { FormularioValidado, useFormulario } from "../widgets/formulario";
 import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionA } from "../widgets/tarjeta_de_medicion_widget";
@@ -131,6 +132,7 @@ interface PropsFormularioA {
 function FormularioA({ catalogos, ubicacion, recuperado }: PropsFormularioA): ReactNode {
   const estado = useProveedor(MedicionesAProvider);
   const formulario = useFormulario();
+  const control = useControlTarjetas();
   const [fecha] = useState(() => new ControladorTexto());
   // Fixed now and kept with the save point, so a save that went through just before the app died is recognised.
   const [previsto] = useState(() => ({ valor: nuevoCodalea() }));
@@ -239,13 +241,12 @@ function FormularioA({ catalogos, ubicacion, recuperado }: PropsFormularioA): Re
               />
             </CampoConRotulo>
             <EncabezadoAreaMedicion />
-            {estado.tarjetasDeMedicion.map((tarjeta) => (
-              <TarjetaDeMedicionA tarjeta={tarjeta} key={tarjeta.clave} />
-            ))}
+            <ColumnaTarjetas tarjetas={estado.tarjetasDeMedicion} Tarjeta={TarjetaDeMedicionA} control={control} />
             <BotonGuardar texto="AGREGAR MEDICIÓN" onPress={() => void guardar()} color={COLOR_A} ocupado={guardando} />
           </form>
         </FormularioValidado>
       </IonContent>
+      <BarraCalificados tarjetas={estado.tarjetasDeMedicion} control={control} color={COLOR_A} />
     </IonPage>
   );
 }

@@ -28,6 +28,7 @@ import {
 import { useCampoFormulario } from "../widgets/formulario";
 import { usePuntoGuardado } from "../widgets/punto_guardado";
 import { TarjetaDeMedicionB } from "../widgets/tarjeta_de_medicion_widget";
+import { BarraCalificados, useControlTarjetas } from "../widgets/columna_tarjetas";
 import { ColumnaFormulario, PaginaDeFormulario, useDatosDeFormulario, useGuardado } from "../widgets/formulario_edicion";
 
 export type PropsFormularioMedicionBPage = {
@@ -41,9 +42,14 @@ export const TEXTO_SIN_INDICADORES_B = "Este set no tiene indicadores tipo B o A
 const AVISO_AGREGADA = "Medición agregada exitosamente!!";
 const AVISO_ERROR_GUARDAR = "No se pudo guardar la medición!!";
 
-/** A workshop made only of blanks names none. */
+/** The longest workshop text the server takes. */
+export const LIMITE_TALLER = 500;
+export const MENSAJE_TALLER_LARGO = `El taller admite hasta ${LIMITE_TALLER} caracteres.`;
+
+/** A workshop made only of blanks names none; one longer than the server takes (stored before the field was capped) would only fail at upload. */
 export function validarTaller(texto: string): string | null {
-  return texto.trim() === "" ? MENSAJE_TALLER_OBLIGATORIO : null;
+  if (texto.trim() === "") return MENSAJE_TALLER_OBLIGATORIO;
+  return texto.length > LIMITE_TALLER ? MENSAJE_TALLER_LARGO : null;
 }
 
 /** "Taller*": the editable workshop field of both type-B screens, bound to its controller. */
@@ -59,6 +65,7 @@ export function CampoTaller({ controlador, color }: { controlador: ControladorTe
         fill="outline"
         aria-label="Taller"
         autocapitalize="sentences"
+        maxlength={LIMITE_TALLER}
         value={texto}
         onIonInput={(e) => {
           controlador.asignar(String(e.detail.value ?? ""));
@@ -101,6 +108,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsF
     adaptador,
   });
   const ubicacion = useUbicacionActual((lat, lon) => estado.valorLatLon(lat, lon));
+  const control = useControlTarjetas();
   const datos = typeof lectura === "object" ? lectura : null;
   const guardado = useGuardado({
     lat: () => estado.lat,
@@ -155,6 +163,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsF
                 fecha={fecha}
                 tarjetas={estado.tarjetasDeMedicion}
                 Tarjeta={TarjetaDeMedicionB}
+                control={control}
                 textoGuardar="AGREGAR MEDICIÓN"
                 guardado={guardado}
               >
@@ -170,6 +179,7 @@ export function FormularioMedicionBPage({ codaleaMedicionA, recuperado }: PropsF
               </ColumnaFormulario>
             )}
           </IonContent>
+          {estado.tieneIndicadoresB && <BarraCalificados tarjetas={estado.tarjetasDeMedicion} control={control} color={COLOR_B} />}
         </>
       )}
     </PaginaDeFormulario>

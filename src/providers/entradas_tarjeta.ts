@@ -86,6 +86,42 @@ export class EntradasTarjeta {
     this.indicadorDisponible = datos.indicadorDisponible ?? true;
   }
 
+  private opciones: OpcionSeleccion[] | null = null;
+  private nivelElegido: string | undefined | null = null;
+  private readonly oyentes = new Set<() => void>();
+
+  /** The items of its level drop-down (`opcionesDeCalificacion`), computed once. */
+  get opcionesNivel(): OpcionSeleccion[] {
+    this.opciones ??= opcionesDeCalificacion(this);
+    return this.opciones;
+  }
+
+  /**
+   * The level the card is on: at first its initial rating (when offered), then the
+   * last one chosen on it. It lives here, not in the drawn card, so a card drawn
+   * again after scrolling away shows what was chosen, and the save checks cards
+   * that are not drawn.
+   */
+  get nivel(): string | undefined {
+    if (this.nivelElegido === null) this.nivelElegido = valorInicialDeCalificacion(this);
+    return this.nivelElegido;
+  }
+
+  /** A level chosen on the card; tells only this card's listeners. The state object is told by the caller. */
+  elegirNivel(valor: string): void {
+    if (valor === this.nivel) return;
+    this.nivelElegido = valor;
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  /** Calls `oyente` after each choice on this card; returns the unsubscribe. */
+  suscribir(oyente: () => void): () => void {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  }
+
   /** The text of level 0 to 5 ("" when undescribed). */
   textoNivel(nivel: number): string {
     return [this.c0, this.c1, this.c2, this.c3, this.c4, this.c5][nivel] ?? "";

@@ -12,6 +12,8 @@ export interface CampoFormulario {
   mostrar(mensaje: string | null): void;
   /** Where the field is on screen, to bring the first failing one into view. */
   elemento?(): Element | null;
+  /** Brings the field's failing part into view itself (a column of cards, most of them not drawn). */
+  llevarAVista?(): void;
 }
 
 export class Formulario {
@@ -33,7 +35,10 @@ export class Formulario {
       campo.mostrar(mensaje);
       if (mensaje !== null) fallidos.push(campo);
     }
-    primeroEnPantalla(fallidos)?.scrollIntoView?.({ behavior: "smooth", block: "center" });
+    const primero = primeroEnPantalla(fallidos);
+    // To the upper part of the screen: the toast that says why sits in the middle.
+    if (primero?.campo.llevarAVista) primero.campo.llevarAVista();
+    else primero?.elemento.scrollIntoView?.({ behavior: "smooth", block: "start" });
     return fallidos.length === 0;
   }
 
@@ -43,12 +48,12 @@ export class Formulario {
   }
 }
 
-function primeroEnPantalla(campos: CampoFormulario[]): Element | null {
-  let primero: Element | null = null;
+function primeroEnPantalla(campos: CampoFormulario[]): { campo: CampoFormulario; elemento: Element } | null {
+  let primero: { campo: CampoFormulario; elemento: Element } | null = null;
   for (const campo of campos) {
     const elemento = campo.elemento?.() ?? null;
     if (!elemento) continue;
-    if (!primero || primero.compareDocumentPosition(elemento) & Node.DOCUMENT_POSITION_PRECEDING) primero = elemento;
+    if (!primero || primero.elemento.compareDocumentPosition(elemento) & Node.DOCUMENT_POSITION_PRECEDING) primero = { campo, elemento };
   }
   return primero;
 }
@@ -64,6 +69,24 @@ export function useFormulario(): Formulario {
 /** Makes `formulario` the form of every field drawn inside. */
 export function FormularioValidado({ formulario, children }: { formulario: Formulario; children: ReactNode }): ReactNode {
   return <ContextoFormulario.Provider value={formulario}>{children}</ContextoFormulario.Provider>;
+}
+
+/** Registers a field that draws its own messages (`campo` is read afresh at each check). */
+export function useCampoPropio(campo: CampoFormulario): void {
+  const formulario = useContext(ContextoFormulario);
+  const ultimo = useRef(campo);
+  useEffect(() => {
+    ultimo.current = campo;
+  });
+  useEffect(() => {
+    if (!formulario) return;
+    return formulario.registrar({
+      validar: () => ultimo.current.validar(),
+      mostrar: (mensaje) => ultimo.current.mostrar(mensaje),
+      elemento: () => ultimo.current.elemento?.() ?? null,
+      llevarAVista: () => ultimo.current.llevarAVista?.(),
+    });
+  }, [formulario]);
 }
 
 export interface EstadoCampo {

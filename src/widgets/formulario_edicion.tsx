@@ -31,6 +31,7 @@ import {
   useUbicacionActual,
   type FaltaUbicacion,
 } from "./campos_medicion";
+import { BarraCalificados, ColumnaTarjetas, useControlTarjetas, type ControlTarjetas } from "./columna_tarjetas";
 import { FormularioValidado, useFormulario } from "./formulario";
 
 export const AVISO_CAMPOS_REQUERIDOS = "Hay campos requeridos!! (Ej. ubicación GPS)";
@@ -217,6 +218,8 @@ export interface PropsColumnaFormulario {
   tarjetas: readonly EntradasTarjeta[];
   /** Draws one card. */
   Tarjeta: (props: { tarjeta: EntradasTarjeta }) => ReactNode;
+  /** Shared with the screen's `BarraCalificados`. */
+  control: ControlTarjetas;
   /** True while stored ratings are still being loaded into cards. */
   cargandoTarjetas?: boolean;
   textoGuardar: string;
@@ -239,6 +242,7 @@ export function ColumnaFormulario({
   children,
   tarjetas,
   Tarjeta,
+  control,
   cargandoTarjetas = false,
   textoGuardar,
   guardado,
@@ -251,9 +255,7 @@ export function ColumnaFormulario({
         <CampoFecha controlador={fecha} onCambio={onCambioFecha} color={color} />
         {children}
         <EncabezadoAreaMedicion />
-        {tarjetas.map((tarjeta) => (
-          <Tarjeta tarjeta={tarjeta} key={tarjeta.clave} />
-        ))}
+        <ColumnaTarjetas tarjetas={tarjetas} Tarjeta={Tarjeta} control={control} />
         {cargandoTarjetas && (
           <div className="formulario-medicion-cargando-tarjetas" role="status">
             <IonSpinner name="circular" aria-hidden="true" />
@@ -278,12 +280,14 @@ export interface PropsFormularioEdicion extends Pick<
 export function FormularioEdicion({ titulo, estado, ...resto }: PropsFormularioEdicion): ReactNode {
   // Edit screens store whole degrees with a decimal point ("14.0"), like the rows they rewrite.
   const ubicacion = useUbicacionActual((lat, lon) => estado.valorLatLon(lat, lon), { siemprePuntoDecimal: true });
+  const control = useControlTarjetas();
   return (
     <>
       <BarraMedicion titulo={titulo} color={resto.color} onAtras={() => navegador.cerrar()} />
       <IonContent className="formulario-medicion-fondo">
         <ColumnaFormulario
           {...resto}
+          control={control}
           lat={estado.latEditar}
           lon={estado.lonEditar}
           onUbicacion={ubicacion.obtener}
@@ -293,6 +297,7 @@ export function FormularioEdicion({ titulo, estado, ...resto }: PropsFormularioE
           textoGuardar="ACTUALIZAR MEDICIÓN"
         />
       </IonContent>
+      <BarraCalificados tarjetas={estado.tarjetasEditar} control={control} color={resto.color} />
     </>
   );
 }

@@ -5,24 +5,16 @@
 // the state object its destination key names, so redrawing it loses nothing.
 import { faCamera, faCircleQuestion, faFileArrowUp } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon } from "./iconos";
-import { IonButton, IonModal, IonSpinner, IonTextarea } from "@ionic/react";
-import { useEffect, useState, type ReactNode } from "react";
+import { IonButton, IonModal, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { createContext, memo, useContext, useState, type ReactNode } from "react";
 import { guardarArchivo, guardarArchivoA, type ArchivoCopiado } from "../funciones/copia_archivos";
-import {
-  TEXTO_TIENE_ADJUNTO,
-  adjuntarEnTarjeta,
-  obtenerNombre,
-  obtenerNombreB,
-  obtenerNombreBEditar,
-  obtenerNombreEditar,
-  type OrigenAdjunto,
-} from "../funciones/funciones_x";
+import { adjuntarEnTarjeta, textoAdjuntoDeTarjeta, type OrigenAdjunto } from "../funciones/funciones_x";
 import type { ArchivoOrigen } from "../plataforma";
 import { useTextoControlador } from "../providers/controlador_texto";
-import { CLASES_DE_TARJETA } from "../providers/destinos";
-import { opcionesDeCalificacion, valorInicialDeCalificacion, type EntradasTarjeta } from "../providers/entradas_tarjeta";
-import { useProveedor } from "../providers/usar_proveedor";
-import { DropdownSencillo } from "./dropdown_general";
+import { enrutarEleccion } from "../providers/destinos";
+import type { EntradasTarjeta } from "../providers/entradas_tarjeta";
+import { LIMITE_COMENTARIO, useDeTarjeta, useErrorDeTarjeta, useNivelDeTarjeta, type ErroresTarjetas } from "../providers/estado_tarjetas";
+import "./dropdown_general.css";
 import "./tarjeta_de_medicion_widget.css";
 
 export { guardarArchivo, guardarArchivoA, guardarArchivoFotos } from "../funciones/copia_archivos";
@@ -32,8 +24,6 @@ export type TipoTarjeta = "A" | "B";
 interface DiferenciasTarjeta {
   /** Carries the accent colour (header, icons, help headings) and the help title colour. */
   clase: string;
-  /** The text of the attachment line; "" shows "Sin archivo adjunto". */
-  textoAdjunto(tarjeta: EntradasTarjeta): Promise<string>;
   copiarDocumento(documento: ArchivoOrigen): Promise<ArchivoCopiado>;
   ayudaConFuentes: boolean;
   ayudaDesplazable: boolean;
@@ -42,15 +32,12 @@ interface DiferenciasTarjeta {
 const DIFERENCIAS: Readonly<Record<TipoTarjeta, DiferenciasTarjeta>> = {
   A: {
     clase: "tarjeta-medicion-a",
-    textoAdjunto: (t) => (t.editar ? obtenerNombreEditar(t.codaleaIndicador) : obtenerNombre(t.codaleaIndicador)),
     copiarDocumento: guardarArchivoA,
     ayudaConFuentes: true,
     ayudaDesplazable: true,
   },
   B: {
     clase: "tarjeta-medicion-b",
-    textoAdjunto: async (t) =>
-      t.editar ? obtenerNombreBEditar(t.codaleaIndicador) : (await obtenerNombreB(t.codaleaIndicador)) ? TEXTO_TIENE_ADJUNTO : "",
     copiarDocumento: guardarArchivo,
     ayudaConFuentes: false,
     ayudaDesplazable: false,
@@ -62,41 +49,41 @@ export interface PropiedadesTarjeta {
   tarjeta: EntradasTarjeta;
 }
 
+/**
+ * Where the cards of a screen find the messages of the last save check. Cards drawn
+ * outside a screen's card column (a test, a single card) show none.
+ */
+export const ContextoErroresTarjetas = createContext<ErroresTarjetas | null>(null);
+
 /** The rating card of a type-A measurement (new form or edit screen). Key it by `tarjeta.clave`. */
-export function TarjetaDeMedicionA({ tarjeta }: PropiedadesTarjeta): ReactNode {
+export const TarjetaDeMedicionA = memo(function TarjetaDeMedicionA({ tarjeta }: PropiedadesTarjeta): ReactNode {
   return <TarjetaDeMedicion tarjeta={tarjeta} tipo="A" />;
-}
+});
 
 /** The rating card of a type-B measurement (new form or edit screen). Key it by `tarjeta.clave`. */
-export function TarjetaDeMedicionB({ tarjeta }: PropiedadesTarjeta): ReactNode {
+export const TarjetaDeMedicionB = memo(function TarjetaDeMedicionB({ tarjeta }: PropiedadesTarjeta): ReactNode {
   return <TarjetaDeMedicion tarjeta={tarjeta} tipo="B" />;
+});
+
+const formatoCifra = new Intl.NumberFormat("es");
+
+/** "12 / 20.000" under a comment. */
+function contarCaracteres(escritos: number, maximo: number): string {
+  return `${formatoCifra.format(escritos)} / ${formatoCifra.format(maximo)}`;
 }
 
-interface TextoLeido {
-  version: number;
-  texto: string;
-}
-
+// Each card redraws only for its own entry: a level chosen on it, its comment, its
+// file's line and its messages. What the screen around it draws leaves it alone.
 function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoTarjeta }): ReactNode {
   const diferencias = DIFERENCIAS[tipo];
-  // Redrawn on every change of its state object, which is when its file may have changed.
-  const estado = useProveedor(CLASES_DE_TARJETA[tarjeta.destino]);
-  const version = estado.version;
-  const comentario = useTextoControlador(tarjeta.comentarioControlador);
-  const [adjunto, setAdjunto] = useState<TextoLeido | null>(null);
-  const [ayudaAbierta, setAyudaAbierta] = useState(false);
+  const nivel = useNivelDeTarjeta(tarjeta);
+  // Read at once from the state object: the line never waits, so it never flashes a spinner.
+  const adjunto = useDeTarjeta(tarjeta, () => textoAdjuntoDeTarjeta(tarjeta));
+  const errores = useContext(ContextoErroresTarjetas);
+  const error = useErrorDeTarjeta(errores, tarjeta.clave);
+  // The dialog is put on the page only while it shows (and through its closing animation).
+  const [ayuda, setAyuda] = useState<"cerrada" | "abierta" | "cerrando">("cerrada");
   const [adjuntando, setAdjuntando] = useState(false);
-
-  useEffect(() => {
-    let vigente = true;
-    diferencias.textoAdjunto(tarjeta).then(
-      (texto) => vigente && setAdjunto({ version, texto }),
-      () => vigente && setAdjunto({ version, texto: "" }),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [diferencias, tarjeta, version]);
 
   async function adjuntar(origen: OrigenAdjunto) {
     if (adjuntando) return;
@@ -108,8 +95,17 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
     }
   }
 
+  function elegir(valor: string) {
+    if (valor === "" || valor === nivel) return;
+    tarjeta.elegirNivel(valor);
+    errores?.quitar(tarjeta.clave, "nivel");
+    // A failed set read leaves the form without cards; there is nothing else to tell.
+    enrutarEleccion(tarjeta.destino, valor, tarjeta.codaleaIndicador).catch(() => undefined);
+  }
+
+  const etiquetaNivel = `Medición (0-5) de ${tarjeta.nombreCorto}`;
   return (
-    <section className={`tarjeta-medicion ${diferencias.clase}`} aria-label={tarjeta.nombreCorto}>
+    <section className={`tarjeta-medicion ${diferencias.clase}`} aria-label={tarjeta.nombreCorto} data-clave={tarjeta.clave}>
       <header className="tarjeta-medicion-cabecera">
         <h3 className="tarjeta-medicion-nombre">{tarjeta.nombreCorto}</h3>
         <button
@@ -117,7 +113,7 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
           className="tarjeta-medicion-ayuda"
           aria-label="Información del Indicador"
           title="Información del Indicador"
-          onClick={() => setAyudaAbierta(true)}
+          onClick={() => setAyuda("abierta")}
         >
           <FontAwesomeIcon icon={faCircleQuestion} aria-hidden="true" />
         </button>
@@ -125,25 +121,33 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
 
       <div className="tarjeta-medicion-cuerpo">
         <p className="tarjeta-medicion-rotulo">Medición (0-5)</p>
-        <DropdownSencillo
-          opciones={opcionesDeCalificacion(tarjeta)}
-          destino={tarjeta.destino}
-          textoAyuda="Seleccione..."
-          codaleaIndicador={tarjeta.codaleaIndicador}
-          valor={valorInicialDeCalificacion(tarjeta)}
-          etiqueta={`Medición (0-5) de ${tarjeta.nombreCorto}`}
-        />
+        <div className="dropdown-sencillo">
+          <IonSelect
+            className={`dropdown-sencillo-campo${error?.nivel ? " dropdown-sencillo-error" : ""}`}
+            aria-label={etiquetaNivel}
+            interface="popover"
+            interfaceOptions={{ size: "cover", cssClass: "dropdown-sencillo-menu" }}
+            fill="outline"
+            justify="space-between"
+            placeholder="Seleccione..."
+            value={nivel}
+            onIonChange={(e) => elegir(String(e.detail.value ?? ""))}
+          >
+            {tarjeta.opcionesNivel.map((opcion) => (
+              <IonSelectOption key={opcion.valor} value={opcion.valor}>
+                {opcion.etiqueta}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {error?.nivel && (
+            <p className="texto-error" role="alert">
+              {error.nivel}
+            </p>
+          )}
+        </div>
 
         <p className="tarjeta-medicion-rotulo">Información Adicional</p>
-        <IonTextarea
-          className="tarjeta-medicion-comentario"
-          aria-label={`Información Adicional de ${tarjeta.nombreCorto}`}
-          fill="outline"
-          rows={3}
-          placeholder="Información Adicional sobre la medición..."
-          value={comentario}
-          onIonInput={(e) => tarjeta.comentarioControlador.asignar(String(e.detail.value ?? ""))}
-        />
+        <ComentarioTarjeta tarjeta={tarjeta} errores={errores} error={error?.comentario ?? null} />
 
         <p className="tarjeta-medicion-rotulo tarjeta-medicion-centrado">Archivo (opcional)</p>
         <div className="tarjeta-medicion-botones">
@@ -169,32 +173,70 @@ function TarjetaDeMedicion({ tarjeta, tipo }: PropiedadesTarjeta & { tipo: TipoT
           </IonButton>
         </div>
         <div className="tarjeta-medicion-adjunto" aria-live="polite">
-          {adjunto === null ? (
-            <IonSpinner name="circular" className="tarjeta-medicion-spinner" aria-label="Buscando archivo adjunto" />
-          ) : adjunto.texto !== "" ? (
-            <span className="adjunto-si">{adjunto.texto}</span>
-          ) : (
-            <span className="adjunto-no">Sin archivo adjunto</span>
-          )}
+          {adjunto !== "" ? <span className="adjunto-si">{adjunto}</span> : <span className="adjunto-no">Sin archivo adjunto</span>}
         </div>
       </div>
 
-      <DialogoAyudaIndicador
-        abierto={ayudaAbierta}
-        alCerrar={() => setAyudaAbierta(false)}
-        clase={diferencias.clase}
-        nombreIndicador={tarjeta.nombreIndicador}
-        descripcion={tarjeta.descripcion}
-        fuentesVerificacion={diferencias.ayudaConFuentes ? (tarjeta.fuentesVerificacion ?? "") : null}
-        desplazable={diferencias.ayudaDesplazable}
-      />
+      {ayuda !== "cerrada" && (
+        <DialogoAyudaIndicador
+          abierto={ayuda === "abierta"}
+          alCerrar={() => setAyuda((actual) => (actual === "abierta" ? "cerrando" : actual))}
+          alTerminarDeCerrar={() => setAyuda("cerrada")}
+          clase={diferencias.clase}
+          nombreIndicador={tarjeta.nombreIndicador}
+          descripcion={tarjeta.descripcion}
+          fuentesVerificacion={diferencias.ayudaConFuentes ? (tarjeta.fuentesVerificacion ?? "") : null}
+          desplazable={diferencias.ayudaDesplazable}
+        />
+      )}
     </section>
+  );
+}
+
+/** The comment box of a card, on its own: a keystroke redraws the box, not the card. */
+function ComentarioTarjeta({
+  tarjeta,
+  errores,
+  error,
+}: {
+  tarjeta: EntradasTarjeta;
+  errores: ErroresTarjetas | null;
+  error: string | null;
+}): ReactNode {
+  const comentario = useTextoControlador(tarjeta.comentarioControlador);
+  return (
+    <>
+      <IonTextarea
+        className={`tarjeta-medicion-comentario${error ? " tarjeta-medicion-comentario-error" : ""}`}
+        aria-label={`Información Adicional de ${tarjeta.nombreCorto}`}
+        fill="outline"
+        rows={3}
+        maxlength={LIMITE_COMENTARIO}
+        counter
+        counterFormatter={contarCaracteres}
+        placeholder="Información Adicional sobre la medición..."
+        value={comentario}
+        onIonInput={(e) => {
+          const texto = String(e.detail.value ?? "");
+          tarjeta.comentarioControlador.asignar(texto);
+          if (texto.length <= LIMITE_COMENTARIO) errores?.quitar(tarjeta.clave, "comentario");
+        }}
+      />
+      {error && (
+        <p className="texto-error" role="alert">
+          {error}
+        </p>
+      )}
+    </>
   );
 }
 
 export interface PropiedadesDialogoAyuda {
   abierto: boolean;
+  /** Asked to close (the button, a tap outside, back). */
   alCerrar(): void;
+  /** Told once the dialog has left the screen. */
+  alTerminarDeCerrar?(): void;
   /** The card's class, for its accent colour. */
   clase: string;
   nombreIndicador: string;
@@ -208,6 +250,7 @@ export interface PropiedadesDialogoAyuda {
 export function DialogoAyudaIndicador({
   abierto,
   alCerrar,
+  alTerminarDeCerrar,
   clase,
   nombreIndicador,
   descripcion,
@@ -220,7 +263,14 @@ export function DialogoAyudaIndicador({
   ];
   if (fuentesVerificacion !== null) secciones.push(["Fuentes de Verificación", fuentesVerificacion]);
   return (
-    <IonModal isOpen={abierto} onDidDismiss={alCerrar} className={`dialogo-ayuda-indicador ${clase}`}>
+    <IonModal
+      isOpen={abierto}
+      onDidDismiss={() => {
+        alCerrar();
+        alTerminarDeCerrar?.();
+      }}
+      className={`dialogo-ayuda-indicador ${clase}`}
+    >
       <div className="dialogo-ayuda" role="document">
         <h2 className="dialogo-ayuda-titulo">Información del Indicador</h2>
         <hr className="dialogo-ayuda-divisor" />

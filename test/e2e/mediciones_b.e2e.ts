@@ -121,6 +121,16 @@ describe("seguimientos tipo B de una medición A", () => {
     expect(await formulario.campoFecha().inputValue()).toBe("");
 
     const fecha = await formulario.elegirHoy();
+    // The field takes no more than the server stores.
+    await formulario.taller().fill("t".repeat(600));
+    await expect
+      .poll(() =>
+        formulario
+          .taller()
+          .inputValue()
+          .then((v) => v.length),
+      )
+      .toBe(500);
     await formulario.taller().fill("Taller de soldadura");
     await formulario.adjuntar(formulario.botonDocumento(), escribirPdf("Lista.Asistencia.pdf"));
     await formulario.nombreAdjunto().filter({ hasText: "Lista.Asistencia.pdf" }).waitFor();

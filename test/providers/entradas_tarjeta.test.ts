@@ -9,6 +9,14 @@ import {
   valorInicialDeCalificacion,
   type DatosTarjeta,
 } from "../../src/providers/entradas_tarjeta";
+import {
+  ErroresTarjetas,
+  LIMITE_COMENTARIO,
+  MENSAJE_COMENTARIO_LARGO,
+  MENSAJE_NIVEL_OBLIGATORIO,
+  contarCalificadas,
+  validarTarjeta,
+} from "../../src/providers/estado_tarjetas";
 
 const tarjeta = (d: Partial<DatosTarjeta> = {}) =>
   new EntradasTarjeta({
@@ -65,5 +73,49 @@ describe("the item a card starts on", () => {
     const t = tarjeta({ c2: "", calificacionInicial: 2 });
     expect(opcionesDeCalificacion(t).map((o) => o.etiqueta)).toContain("2: ");
     expect(valorInicialDeCalificacion(t)).toBe("2");
+  });
+});
+
+describe("the level a card is on, and the save's check of it", () => {
+  it.each([
+    { caso: "a new card starts on none and fails", inicial: null, elegido: undefined, nivel: undefined, falla: true },
+    { caso: "an edit card starts on its stored level", inicial: 3, elegido: undefined, nivel: "3", falla: false },
+    { caso: "a stored level no longer offered starts on none", inicial: 7, elegido: undefined, nivel: undefined, falla: true },
+    { caso: "a chosen level replaces the stored one", inicial: 3, elegido: "99", nivel: "99", falla: false },
+  ])("$caso", ({ inicial, elegido, nivel, falla }) => {
+    const t = tarjeta({ calificacionInicial: inicial });
+    if (elegido) t.elegirNivel(elegido);
+    expect(t.nivel).toBe(nivel);
+    expect(validarTarjeta(t)?.nivel ?? null).toBe(falla ? MENSAJE_NIVEL_OBLIGATORIO : null);
+  });
+
+  it("a choice tells only that card's listeners, once per change", () => {
+    const [uno, otro] = [tarjeta(), tarjeta()];
+    const avisos = { uno: 0, otro: 0 };
+    uno.suscribir(() => avisos.uno++);
+    otro.suscribir(() => avisos.otro++);
+    uno.elegirNivel("2");
+    uno.elegirNivel("2");
+    expect(avisos).toEqual({ uno: 1, otro: 0 });
+    expect(contarCalificadas([uno, otro])).toBe(1);
+  });
+
+  it("a comment over 20,000 characters (stored before the limit) fails; at the limit it passes", () => {
+    const t = tarjeta({ calificacionInicial: 0, comentarioControlador: new ControladorTexto("x".repeat(LIMITE_COMENTARIO)) });
+    expect(validarTarjeta(t)).toBeNull();
+    t.comentarioControlador.asignar("x".repeat(LIMITE_COMENTARIO + 1));
+    expect(validarTarjeta(t)).toEqual({ nivel: null, comentario: MENSAJE_COMENTARIO_LARGO });
+  });
+
+  it("the messages of the last check go one part at a time", () => {
+    const errores = new ErroresTarjetas();
+    let avisos = 0;
+    errores.suscribir(() => avisos++);
+    errores.fijar(new Map([[7, { nivel: MENSAJE_NIVEL_OBLIGATORIO, comentario: MENSAJE_COMENTARIO_LARGO }]]));
+    errores.quitar(7, "nivel");
+    expect(errores.de(7)).toEqual({ nivel: null, comentario: MENSAJE_COMENTARIO_LARGO });
+    errores.quitar(7, "nivel");
+    errores.quitar(7, "comentario");
+    expect([errores.de(7), avisos]).toEqual([undefined, 3]);
   });
 });

@@ -54,6 +54,28 @@ describe("large seed", () => {
     );
   });
 
+  it("adds long sets whose every size is the card count of both rating screens, of mixed types", () => {
+    const catalogos = generarCatalogosGrandes({ indicadores: 1200, membresias: 100, centros: 2, setsLargos: [150, 500] });
+    const tipos = new Map(catalogos.indicadores.map((i) => [i.codalea, i.tipo_indicador]));
+    const largos = catalogos.sets.slice(-2).map((set) => {
+      const miembros = catalogos.membresias.filter((m) => m.coda_set_indi === set.coda_set_indi).map((m) => tipos.get(m.codalea_indi));
+      return {
+        nombre: set.set_indi,
+        tipoA: miembros.filter((t) => t !== "B").length,
+        tipoB: miembros.filter((t) => t !== "A").length,
+        mezcla: new Set(miembros).size,
+      };
+    });
+    expect(largos).toEqual([
+      { nombre: "Set largo de 150 indicadores", tipoA: 150, tipoB: 150, mezcla: 3 },
+      { nombre: "Set largo de 500 indicadores", tipoA: 500, tipoB: 500, mezcla: 3 },
+    ]);
+    // The ordinary sets and their memberships stay as asked.
+    expect(catalogos.membresias.filter((m) => !catalogos.sets.slice(-2).some((s) => s.coda_set_indi === m.coda_set_indi))).toHaveLength(
+      100,
+    );
+  });
+
   it("refuses a size that is not a whole number", async () => {
     await expect(iniciar({ semilla: { indicadores: 10, membresias: 1.5, centros: 2 } })).rejects.toThrow(/membresias/);
   });

@@ -9,6 +9,7 @@ import { PaginaCargando } from "./navegacion/carga_pantalla";
 import { PilaPantallas, navegador } from "./navegacion/navegador";
 import { cargaReintentable } from "./plataforma/carga_codigo";
 import { AlmacenIlegiblePage, HomePage, LoginPage } from "./navegacion/pantallas";
+import { adelantarTablero, tomarTableroAdelantado } from "./providers/tablero";
 import { Avisos } from "./widgets/avisos";
 import { precargarIconos } from "./widgets/iconos";
 
@@ -38,18 +39,32 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = TITULO_APP;
     let vigente = true;
-    // Both first screens load while the store opens, so neither waits on the other;
-    // the one chosen is drawn only once its code (and the dashboard's icons) is in.
-    const pantallas = { home: HomePage.precargar(), login: LoginPage.precargar() };
-    for (const carga of Object.values(pantallas)) carga.catch(() => undefined);
-    const listas = { home: () => Promise.all([pantallas.home, precargarIconos()]), login: () => pantallas.login };
-    DatabaseCorvane.instance
-      .obtenerUsuarios()
+    // The users read chooses the first screen; the dashboard's counts are read beside
+    // it, and the login's small code loads meanwhile. The dashboard's code (and its
+    // icons, and their styles) is fetched only once a stored user says it is wanted: a
+    // start on the login screen never loads it.
+    const usuarios = DatabaseCorvane.instance.obtenerUsuarios();
+    const tablero = adelantarTablero(usuarios);
+    LoginPage.precargar().catch(() => undefined);
+    // The dashboard is drawn once its code is in, not its icons': each icon keeps its
+    // box until the runtime arrives, so nothing moves, and the first tap need not wait.
+    const listas = {
+      home: () => {
+        precargarIconos().catch(() => undefined);
+        // The counts come with the code (they are usually in first), so the dashboard's
+        // first draw shows them rather than a waiting view drawn and replaced.
+        return Promise.all([HomePage.precargar(), tablero.catch(() => undefined)]);
+      },
+      login: () => LoginPage.precargar(),
+    };
+    usuarios
       .then(
         (usuarios): Destino => (usuarios.length > 0 ? "home" : "login"),
         (error: unknown) => (error instanceof BaseOcupadaError ? "ocupada" : destinoTrasFallo()),
       )
       .then(async (destino) => {
+        // Counts read before anyone logged in would be stale on the dashboard.
+        if (destino !== "home") tomarTableroAdelantado();
         // A failed load is shown by the stack's own view for it.
         if (typeof destino === "string" && destino !== "ocupada") await listas[destino]().catch(() => undefined);
         if (!vigente) return;

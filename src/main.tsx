@@ -17,10 +17,9 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
-import "@fortawesome/fontawesome-svg-core/styles.css";
+// Only the sheets every first screen uses: Ionic's utility classes are not used (the
+// one padding class the app needs is in tema.css), and the icons' sheet comes with
+// the icon runtime, which the login screen never loads.
 import "./tema.css";
 
 setupIonicReact({ mode: "md" });

@@ -238,6 +238,9 @@ async function edicionApp(pagina: Page): Promise<number> {
   await pagina.locator('.pantalla-cima button[aria-label="Mediciones"]').click();
   const fila = pagina.locator(`.pantalla-cima ion-item-sliding[data-codalea="${codigo("BANCO", 0)}"]`);
   await fila.waitFor();
+  // A row puts its actions on the page when first touched or focused.
+  await fila.evaluate((el: HTMLIonItemSlidingElement) => el.dispatchEvent(new FocusEvent("focusin", { bubbles: true })));
+  await fila.locator(".medicion-opciones-fin ion-item-option").first().waitFor({ state: "attached" });
   await fila.evaluate((el: HTMLIonItemSlidingElement) => el.open("end"));
   await pagina.waitForTimeout(300);
   const ms = await tocarYEsperar(

@@ -23,7 +23,8 @@ export interface ConexionSqlite {
    * Runs one statement once per row of parameters, in order, and yields how many ran.
    * It stops at the first row that fails and throws; the rows before it stay written
    * (as far as an enclosing transaction keeps them). One round trip for many rows;
-   * a connection without it is simply given the rows one by one.
+   * a connection without it is simply given the rows one by one. Once it answers it
+   * holds nothing of `filas`: the caller may fill the same rows again for its next batch.
    */
   ejecutarLote?(sql: string, filas: readonly (readonly ValorSql[])[]): Promise<number>;
   /**

@@ -45,6 +45,15 @@ export interface FilaListaMedicionA {
   nombreCentro: string | null;
 }
 
+/** One row of `obtenerRegistrosListaMedicionesA` as the list shows it. */
+export function filaListaMedicionA(fila: FilaSql): FilaListaMedicionA {
+  return {
+    medicion: MedicionesModelo.fromJson(fila),
+    setIndi: fila["lista_set_id"] === null ? null : String(fila["lista_set_indi"] ?? ""),
+    nombreCentro: fila["lista_centro"] === null ? null : String(fila["lista_centro"]),
+  };
+}
+
 /** Codes bound in one IN (…) list: well below the smallest bound-value limit SQLite builds ship with (999). */
 const CODIGOS_POR_CONSULTA = 500;
 
@@ -149,6 +158,16 @@ export class OperacionesCorvane {
    * yields how many were stored. As with one insert after another, the first record
    * that fails stops it and those before it stay.
    */
+  /** Rows already in column order (`columnas`), as a catalogue reply is read: one statement, each row bound. */
+  async agregarFilasCatalogo(tabla: TablaCatalogo, columnas: readonly string[], filas: readonly (readonly ValorSql[])[]): Promise<number> {
+    if (filas.length === 0) return 0;
+    const sql = `INSERT INTO ${tabla} (${columnas.join(", ")}) VALUES (${columnas.map(() => "?").join(", ")})`;
+    const conexion = await this.obtenerConexion();
+    if (conexion.ejecutarLote) return conexion.ejecutarLote(sql, filas);
+    for (const fila of filas) await conexion.ejecutar(sql, fila);
+    return filas.length;
+  }
+
   agregarCatalogo(tabla: TablaCatalogo, registros: readonly { toJson(): MapaFila }[]): Promise<number> {
     return this.insertarVarios(
       tabla,
@@ -310,8 +329,16 @@ export class OperacionesCorvane {
    * stored) and its centre's name (null when the centre is gone).
    */
   async obtenerFilasListaMedicionesA(): Promise<FilaListaMedicionA[]> {
+    return (await this.obtenerRegistrosListaMedicionesA()).map(filaListaMedicionA);
+  }
+
+  /**
+   * The type-A list's rows as the store gives them, each turned into its record by
+   * `filaListaMedicionA` only when drawn: a list of thousands draws a screenful.
+   */
+  obtenerRegistrosListaMedicionesA(): Promise<FilaSql[]> {
     // Set and centre codes are unique, so each join adds at most one row per measurement.
-    const filas = await this.consultar(
+    return this.consultar(
       "SELECT mediciones.*, set_indicador.id AS lista_set_id, set_indicador.set_indi AS lista_set_indi," +
         " centro.nombre_centro AS lista_centro" +
         " FROM mediciones" +
@@ -319,11 +346,6 @@ export class OperacionesCorvane {
         " LEFT JOIN centro ON centro.codalea = mediciones.centro_coda" +
         " ORDER BY mediciones.id",
     );
-    return filas.map((fila) => ({
-      medicion: MedicionesModelo.fromJson(fila),
-      setIndi: fila["lista_set_id"] === null ? null : String(fila["lista_set_indi"] ?? ""),
-      nombreCentro: fila["lista_centro"] === null ? null : String(fila["lista_centro"]),
-    }));
   }
 
   obtenerMedicionesAPorCodalea(codalea: string): Promise<MedicionesModelo> {
@@ -399,6 +421,11 @@ export class OperacionesCorvane {
 
   obtenerTodasLasMedicionesB(codaleaMedicionA: string): Promise<MedicionesBModelo[]> {
     return this.leerLista(MedicionesBModelo.fromJson, "SELECT * FROM mediciones_b WHERE codalea_medicion_a = ?", [codaleaMedicionA]);
+  }
+
+  /** The follow-ups as the store gives them, for a list that turns into records only the rows it draws. */
+  obtenerRegistrosMedicionesB(codaleaMedicionA: string): Promise<FilaSql[]> {
+    return this.consultar("SELECT * FROM mediciones_b WHERE codalea_medicion_a = ?", [codaleaMedicionA]);
   }
 
   obtenerMedicionesBPorCodalea(codalea: string): Promise<MedicionesBModelo> {

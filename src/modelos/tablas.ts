@@ -169,8 +169,9 @@ export const TABLA_INDICADORES = describirTabla({
     /** "A", "B" or "AB": which kinds of measurement rate it. */
     tipo_indicador: { ...REFERENCIA, ...DEL_SERVIDOR },
     compromiso_relacionado: { ...REFERENCIA, ...DEL_SERVIDOR },
-    // The `codalea` of the indicator's axis; ratings copy it into `coda_eje`.
-    eje_relacionado: { ...REFERENCIA, ...DEL_SERVIDOR },
+    // The `codalea` of the indicator's axis; ratings copy it into `coda_eje`. An
+    // indicator without it belongs to no axis: a malformed reply.
+    eje_relacionado: { ...REFERENCIA, servidor: { conversion: "codigo" } },
     nombre_indicador: { ...TEXTO_REQUERIDO, ...DEL_SERVIDOR },
     // Nullable column, required field: the download always fills it with text.
     nombreInd_corto: { tipo: "texto", requerido: true, columna: { tipo: "TEXT(50)", nulo: true }, ...DEL_SERVIDOR },
@@ -208,7 +209,8 @@ export const TABLA_SET_INDICADORES_AGREGADOS = describirTabla({
     // The set's code: a membership without it belongs nowhere. Not unique: the same
     // indicator may be listed twice in a set.
     coda_set_indi: { ...REFERENCIA, servidor: { conversion: "codigo" } },
-    codalea_indi: { ...REFERENCIA, ...DEL_SERVIDOR },
+    // The member indicator's code: a membership without it lists nothing.
+    codalea_indi: { ...REFERENCIA, servidor: { conversion: "codigo" } },
   },
 });
 

@@ -8,12 +8,11 @@
 import { faChartColumn, faListCheck, faSliders, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { DatabaseCorvane } from "../bd/bd";
 import { diagnosticarCorvane, type FallaAlmacen } from "../bd/diagnostico";
-import type { UsuariosModelo } from "../modelos/usuarios_modelo";
 import { MedicionesPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { EstatusDescargaProvider, SincronizacionGlobal } from "../providers/estados_globales";
 import { progresoDescarga } from "../providers/progreso_descarga";
+import { leerTablero, tomarTableroAdelantado, tomarTableroListo, type CuentasTablero } from "../providers/tablero";
 import { useProveedor } from "../providers/usar_proveedor";
 import { useRegresosACima } from "../navegacion/navegador";
 import { TarjetaDashboard } from "../widgets/card_dashboard_widget";
@@ -24,12 +23,7 @@ import "./home_pantalla.css";
 
 const ESPERA_REFRESCO_MS = 2000;
 
-interface Cuentas {
-  usuario: UsuariosModelo | undefined;
-  mediciones: number;
-  indicadores: number;
-  sets: number;
-}
+type Cuentas = CuentasTablero;
 
 type Lectura = { tipo: "listo"; cuentas: Cuentas } | { tipo: "error"; falla: FallaAlmacen };
 
@@ -64,17 +58,6 @@ const TARJETAS: readonly {
   },
 ];
 
-async function leerTablero(): Promise<Cuentas> {
-  const bd = DatabaseCorvane.instance;
-  const [usuarios, mediciones, indicadores, sets] = await Promise.all([
-    bd.obtenerUsuarios(),
-    bd.obtenerCuenta("mediciones"),
-    bd.obtenerCuenta("indicadores"),
-    bd.obtenerCuenta("set_indicador"),
-  ]);
-  return { usuario: usuarios[0], mediciones, indicadores, sets };
-}
-
 export function HomePage(): ReactNode {
   const estatus = useProveedor(EstatusDescargaProvider);
   const sincronizacion = useProveedor(SincronizacionGlobal);
@@ -98,14 +81,22 @@ export function HomePage(): ReactNode {
 
 function Tablero({ versiones }: { versiones: readonly [number, number, number] }): ReactNode {
   const [versionDescarga, versionSincronizacion, regresos] = versiones;
-  const [lectura, setLectura] = useState<Lectura | null>(null);
+  // After a start the counts are often in before the first draw: shown at once.
+  const [listoAlAbrir] = useState(tomarTableroListo);
+  const [lectura, setLectura] = useState<Lectura | null>(listoAlAbrir && { tipo: "listo", cuentas: listoAlAbrir });
+  const primeraLectura = useRef(listoAlAbrir !== null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Every redraw reads again: a notification of either state object, a pull, a retry.
   useEffect(() => {
+    if (primeraLectura.current) {
+      primeraLectura.current = false;
+      return;
+    }
     let vigente = true;
-    leerTablero().then(
+    // The first draw after a start takes the read begun beside the choice of the first screen.
+    (tomarTableroAdelantado() ?? leerTablero()).then(
       (cuentas) => vigente && setLectura({ tipo: "listo", cuentas }),
       async () => {
         // Whether the file still opens decides whether a retry is worth offering.

@@ -2,30 +2,24 @@
 // summary of that measurement. From here a follow-up is started, edited or
 // deleted; the screen keeps nothing of its own and reads the store on every redraw.
 import { faChartColumn } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "../widgets/iconos";
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IconoFijo } from "../widgets/iconos";
+import { IonContent, IonIcon, IonItem, IonList, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { arrowBackOutline } from "ionicons/icons";
-import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { DatabaseCorvane } from "../bd/bd";
-import type { CentrosModelo } from "../modelos/centros_modelo";
-import type { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
-import type { MedicionesModelo } from "../modelos/mediciones_modelo";
-import type { SetIndicadoresModelo } from "../modelos/set_indicadores_modelo";
+import {
+  AccionDeslizable,
+  BotonAgregarMedicion,
+  cerrarFilaAbierta,
+  EsperaLista,
+  FilaDeslizable,
+  VistaListaVacia,
+} from "../widgets/lista_mediciones";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { FilaSql } from "../bd/conexion";
+import { MedicionesBModelo } from "../modelos/mediciones_b_modelo";
 import { BorrarMedicion } from "../modales/modales";
-import { navegador } from "../navegacion/navegador";
+import { navegador, useAtras } from "../navegacion/navegador";
 import { describirMedicionB } from "../providers/descripcion_medicion";
+import { leerSeguimientos, type ResumenSeguimientos } from "../providers/lecturas_listas";
 import { EditarMedicionBPage, FormularioMedicionBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { EditarMedicionesBProvider } from "../providers/editar_mediciones_b_provider";
 import { borrarMedicionB } from "../providers/guardar_medicion_b";
@@ -37,13 +31,19 @@ import { confirmar } from "../widgets/dialogo_confirmacion";
 import { ListaVirtual } from "../widgets/lista_virtual";
 import "./mediciones_b_pantalla.css";
 
-export type PropsMedicionesBPage = { codalea: string; setIndicadorCoda: string };
+export type PropsMedicionesBPage = {
+  codalea: string;
+  setIndicadorCoda: string;
+  /** The read the opening tap started; the first draw takes it instead of reading again. */
+  lecturaInicial?: Promise<ResumenSeguimientos | null>;
+};
 
 export const TEXTO_LISTA_B_VACIA = "Todavía no ha realizado mediciones tipo B!!";
 const ESPERA_REFRESCO_MS = 2000;
-/** A row's height with its gap, before it is measured. */
+/** A row's height with its gap, before the first one is measured. */
 const ALTO_FILA_B = 86;
-const claveSeguimiento = (seguimiento: MedicionesBModelo) => seguimiento.codalea;
+const claveSeguimiento = (seguimiento: FilaSql) => String(seguimiento["codalea"]);
+const todasIguales = () => true;
 const AVISO_ERROR_BORRAR = "No se pudo borrar la medición!! No se modificó la información del dispositivo.";
 const AVISO_ERROR_EDITAR = "No se pudo abrir la medición para editarla.";
 const AVISO_ERROR_INDICADORES = "No se pudieron leer los indicadores del set. Intente de nuevo.";
@@ -59,42 +59,30 @@ export function fechaLegible(texto: string): string {
   return Number.isNaN(dia.getTime()) ? texto : formatoFecha.format(dia);
 }
 
-interface Resumen {
-  medicion: MedicionesModelo;
-  centro: CentrosModelo;
-  set: SetIndicadoresModelo;
-  seguimientos: MedicionesBModelo[];
-}
+type Resumen = ResumenSeguimientos;
 
-/** The summary and the list, or null for the empty view (nothing yet, something missing, or a failed read). */
-async function leerSeguimientos(codaleaA: string): Promise<Resumen | null> {
-  const bd = DatabaseCorvane.instance;
-  try {
-    const [medicion, seguimientos, centros, sets] = await Promise.all([
-      bd.obtenerMedicionesAPorCodalea(codaleaA),
-      bd.obtenerTodasLasMedicionesB(codaleaA),
-      bd.obtenerCentroPorCodaleaDeMedicionA(codaleaA),
-      bd.obtenerSetPorCodaleaDeMedicionA(codaleaA),
-    ]);
-    const [centro, set] = [centros[0], sets[0]];
-    if (seguimientos.length === 0 || !centro || !set) return null;
-    return { medicion, centro, set, seguimientos };
-  } catch {
-    return null;
-  }
-}
-
-export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBPage): ReactNode {
+export function MedicionesBPage({ codalea, setIndicadorCoda, lecturaInicial }: PropsMedicionesBPage): ReactNode {
   const [lectura, setLectura] = useState<{ resumen: Resumen | null } | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contenido = useRef<HTMLIonContentElement>(null);
   const abriendo = useRef(false);
+  const inicial = useRef(lecturaInicial);
+  const redibujar = useCallback(() => setRonda((r) => r + 1), []);
+  const dibujarFila = useCallback(
+    (seguimiento: FilaSql) => <FilaMedicionB registro={seguimiento} codaleaA={codalea} alCambiar={redibujar} />,
+    [codalea, redibujar],
+  );
+
+  // Hardware back closes a row standing open before it closes the list.
+  useAtras(useCallback(() => cerrarFilaAbierta(contenido.current), []));
 
   // Every redraw reads again; what is on screen stays until the new reading is in.
   useEffect(() => {
     let vigente = true;
-    void leerSeguimientos(codalea).then((resumen) => vigente && setLectura({ resumen }));
+    const adelantada = inicial.current;
+    inicial.current = undefined;
+    void (adelantada ?? leerSeguimientos(codalea)).then((resumen) => vigente && setLectura({ resumen }));
     return () => {
       vigente = false;
     };
@@ -108,8 +96,6 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
   );
 
   useEffect(() => precargarCuandoLibre(FormularioMedicionBPage, EditarMedicionBPage), []);
-
-  const redibujar = () => setRonda((r) => r + 1);
 
   function refrescar(evento: CustomEvent<RefresherEventDetail>) {
     temporizador.current = setTimeout(() => {
@@ -152,8 +138,9 @@ export function MedicionesBPage({ codalea, setIndicadorCoda }: PropsMedicionesBP
               <ListaVirtual
                 elementos={lectura.resumen.seguimientos}
                 clave={claveSeguimiento}
-                dibujar={(seguimiento) => <FilaMedicionB seguimiento={seguimiento} codaleaA={codalea} alCambiar={redibujar} />}
+                dibujar={dibujarFila}
                 altoEstimado={ALTO_FILA_B}
+                patron={todasIguales}
                 contenido={contenido}
               />
             </IonList>
@@ -184,12 +171,13 @@ function ResumenMedicionA({ resumen }: { resumen: Resumen }): ReactNode {
 }
 
 interface PropsFilaB {
-  seguimiento: MedicionesBModelo;
+  registro: FilaSql;
   codaleaA: string;
   alCambiar: () => void;
 }
 
-function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactNode {
+const FilaMedicionB = memo(function FilaMedicionB({ registro, codaleaA, alCambiar }: PropsFilaB): ReactNode {
+  const seguimiento = useMemo(() => MedicionesBModelo.fromJson(registro), [registro]);
   const deslizable = useRef<HTMLIonItemSlidingElement>(null);
   const ocupada = useRef(false);
 
@@ -236,19 +224,28 @@ function FilaMedicionB({ seguimiento, codaleaA, alCambiar }: PropsFilaB): ReactN
   }
 
   return (
-    <IonItemSliding ref={deslizable} className="medicion-b-fila" data-codalea={seguimiento.codalea}>
+    <FilaDeslizable
+      deslizable={deslizable}
+      className="medicion-b-fila"
+      codalea={seguimiento.codalea}
+      fin={{
+        className: "medicion-b-opciones",
+        acciones: (
+          <>
+            <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
+            <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
+          </>
+        ),
+      }}
+    >
       <IonItem detail={false} className="medicion-b-tarjeta">
-        <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
+        <IconoFijo slot="start" icon={faChartColumn} className="medicion-b-icono" aria-hidden="true" />
         <div className="medicion-b-textos">
           <h2 className="medicion-b-titulo">{"Fecha: " + seguimiento.fecha}</h2>
           {seguimiento.taller && <p className="medicion-b-taller">{"Taller: " + seguimiento.taller}</p>}
         </div>
         <IonIcon slot="end" icon={arrowBackOutline} className="medicion-b-flecha" aria-hidden="true" />
       </IonItem>
-      <IonItemOptions side="end" className="medicion-b-opciones" role="listitem" aria-label="Acciones">
-        <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
-        <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
-      </IonItemOptions>
-    </IonItemSliding>
+    </FilaDeslizable>
   );
-}
+});

@@ -3,13 +3,11 @@
 // edit, delete, complete and upload of one measurement. While one upload runs the
 // whole screen is its waiting view.
 import { faChartColumn, faCircle, faCircleCheck, faClipboard, faClock } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon, FontAwesomeLayers } from "../widgets/iconos";
+import { FontAwesomeIcon, FontAwesomeLayers, IconoFijo } from "../widgets/iconos";
 import {
   IonButton,
   IonContent,
   IonItem,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonPage,
   IonRefresher,
@@ -17,9 +15,17 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
-import type { FilaListaMedicionA } from "../bd/operaciones";
-import { AccionDeslizable, BotonAgregarMedicion, EsperaLista, VistaListaVacia } from "../widgets/lista_mediciones";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { FilaSql } from "../bd/conexion";
+import { filaListaMedicionA } from "../bd/operaciones";
+import {
+  AccionDeslizable,
+  BotonAgregarMedicion,
+  cerrarFilaAbierta,
+  EsperaLista,
+  FilaDeslizable,
+  VistaListaVacia,
+} from "../widgets/lista_mediciones";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { DatabaseCorvane } from "../bd/bd";
 import { BorrarMedicion, CargarMedicion, CompletarMedicion } from "../modales/modales";
 import { MedicionesModelo } from "../modelos/mediciones_modelo";
@@ -27,6 +33,7 @@ import { navegador, useAtras } from "../navegacion/navegador";
 import { EditarMedicionAPage, FormularioMedicionAPage, MedicionesBPage, precargarCuandoLibre } from "../navegacion/pantallas";
 import { borrarMedicionConDependientes } from "../providers/borrar_medicion";
 import { describirMedicionA } from "../providers/descripcion_medicion";
+import { leerListaA, leerSeguimientos } from "../providers/lecturas_listas";
 import { EditarMedicionesAProvider } from "../providers/editar_mediciones_a_provider";
 import { SincronizacionParcial } from "../providers/estados_globales";
 import { MedicionesAProvider } from "../providers/mediciones_a_provider";
@@ -48,11 +55,19 @@ export const AVISO_ERROR_BORRAR = "No se pudo borrar la medición. No se borró 
 export const AVISO_ERROR_COMPLETAR = "No se pudo completar la medición. Intente de nuevo.";
 export const AVISO_ERROR_EDITAR = "No se pudieron cargar las calificaciones de la medición.\nIntente abrirla de nuevo.";
 
-export function MedicionesPage(): ReactNode {
+export interface PropsMedicionesPage {
+  /** The read the opening tap started; the first draw takes it instead of reading again. */
+  lecturaInicial?: Promise<FilaSql[]>;
+}
+
+export function MedicionesPage({ lecturaInicial }: PropsMedicionesPage): ReactNode {
   const parcial = useProveedor(SincronizacionParcial);
+  // Where the list stood when an upload took the screen: it comes back there.
+  const desplazamiento = useRef(0);
+  const inicial = useRef(lecturaInicial);
   if (parcial.estaSincronizandoParcial) return <EsperaSincronizacionParcial />;
   // Mounted anew when the upload ends, so the list comes back read from the store.
-  return <ListaMediciones />;
+  return <ListaMediciones desplazamiento={desplazamiento} lecturaInicialRef={inicial} />;
 }
 
 function EsperaSincronizacionParcial(): ReactNode {
@@ -73,31 +88,68 @@ function EsperaSincronizacionParcial(): ReactNode {
   );
 }
 
-type Lectura = { tipo: "listo"; filas: FilaListaMedicionA[] } | { tipo: "error" };
+type Lectura = { tipo: "listo"; filas: FilaSql[] } | { tipo: "error" };
 
-/** A row's height with its gap, before it is measured. */
+/** A row's height with its gap, before the first one is measured. */
 const ALTO_FILA = 96;
-const claveFila = (fila: FilaListaMedicionA) => fila.medicion.codalea;
+const claveFila = (fila: FilaSql) => String(fila["codalea"]);
+/** Every row with a set stands as tall as the others; the one without says so in the same room. */
+const esFilaConSet = (fila: FilaSql) => fila["lista_set_id"] !== null;
 
-function ListaMediciones(): ReactNode {
+interface PropsLista {
+  desplazamiento: { current: number };
+  /** Taken by the first read only. */
+  lecturaInicialRef: { current: Promise<FilaSql[]> | undefined };
+}
+
+function ListaMediciones({ desplazamiento, lecturaInicialRef }: PropsLista): ReactNode {
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [ronda, setRonda] = useState(0);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contenido = useRef<HTMLIonContentElement>(null);
-  const recargar = () => setRonda((r) => r + 1);
+  const recargar = useCallback(() => setRonda((r) => r + 1), []);
+  const dibujarFila = useCallback((fila: FilaSql) => <FilaMedicion registro={fila} alCambiar={recargar} />, [recargar]);
+  // Read once, when the list first draws: later reads keep the scroll where it is.
+  const [desplazamientoInicial] = useState(desplazamiento.current);
+
+  // Hardware back closes a row standing open before it closes the list.
+  useAtras(useCallback(() => cerrarFilaAbierta(contenido.current), []));
+
+  // Remembered while the list is up, for the list drawn after an upload.
+  useEffect(() => {
+    const ion = contenido.current;
+    if (!ion) return;
+    let desplazable: HTMLElement | null = null;
+    let vigente = true;
+    const guardar = () => {
+      if (desplazable) desplazamiento.current = desplazable.scrollTop;
+    };
+    void ion.getScrollElement().then((elemento) => {
+      if (!vigente) return;
+      desplazable = elemento;
+      elemento.addEventListener("scroll", guardar, { passive: true });
+    });
+    return () => {
+      vigente = false;
+      desplazable?.removeEventListener("scroll", guardar);
+    };
+  }, [desplazamiento]);
 
   // Every redraw reads the store again, the rows with their sets and centres in one
-  // statement; the rows on screen stay until the new read arrives.
+  // statement; the rows on screen stay until the new read arrives. Each row becomes
+  // a record only when it is drawn.
   useEffect(() => {
     let vigente = true;
-    DatabaseCorvane.instance.obtenerFilasListaMedicionesA().then(
+    const adelantada = lecturaInicialRef.current;
+    lecturaInicialRef.current = undefined;
+    (adelantada ?? leerListaA()).then(
       (filas) => vigente && setLectura({ tipo: "listo", filas }),
       () => vigente && setLectura({ tipo: "error" }),
     );
     return () => {
       vigente = false;
     };
-  }, [ronda]);
+  }, [ronda, lecturaInicialRef]);
 
   useEffect(
     () => () => {
@@ -145,8 +197,10 @@ function ListaMediciones(): ReactNode {
             <ListaVirtual
               elementos={lectura.filas}
               clave={claveFila}
-              dibujar={(fila) => <FilaMedicion fila={fila} alCambiar={recargar} />}
+              dibujar={dibujarFila}
               altoEstimado={ALTO_FILA}
+              patron={esFilaConSet}
+              desplazamientoInicial={desplazamientoInicial}
               contenido={contenido}
             />
           </IonList>
@@ -158,12 +212,13 @@ function ListaMediciones(): ReactNode {
 }
 
 interface PropsFila {
-  fila: FilaListaMedicionA;
+  registro: FilaSql;
   /** Something changed the store: the list reads itself again. */
   alCambiar: () => void;
 }
 
-function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: PropsFila): ReactNode {
+const FilaMedicion = memo(function FilaMedicion({ registro, alCambiar }: PropsFila): ReactNode {
+  const { medicion, setIndi, nombreCentro } = useMemo(() => filaListaMedicionA(registro), [registro]);
   const deslizable = useRef<HTMLIonItemSlidingElement>(null);
   const codalea = medicion.codalea;
   const completada = medicion.completado === 1;
@@ -179,7 +234,10 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
   }
 
   async function abrirSeguimientos() {
-    await navegador.abrir(<MedicionesBPage codalea={codalea} setIndicadorCoda={medicion.set_indicador_coda} />);
+    // The follow-ups are read from the tap, beside the drawing of their screen.
+    await navegador.abrir(
+      <MedicionesBPage codalea={codalea} setIndicadorCoda={medicion.set_indicador_coda} lecturaInicial={leerSeguimientos(codalea)} />,
+    );
     alCambiar();
   }
 
@@ -257,32 +315,41 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
   const identidad = [medicion.tipo_medicion, nombreCentro].filter((parte) => parte).join(" · ");
 
   return (
-    <IonItemSliding ref={deslizable} className="medicion-fila" data-codalea={codalea} onClick={() => void tocarFila()}>
-      <IonItemOptions side="start" className="medicion-opciones-inicio acciones-mitad" role="listitem" aria-label="Acciones">
-        {completada ? (
+    <FilaDeslizable
+      deslizable={deslizable}
+      className="medicion-fila"
+      codalea={codalea}
+      onClick={() => void tocarFila()}
+      inicio={{
+        className: "medicion-opciones-inicio acciones-mitad",
+        acciones: completada ? (
           <AccionDeslizable accion="Cargar" onPulsar={() => void cargar()} />
         ) : (
           <AccionDeslizable accion="Completar" onPulsar={() => void completar()} />
-        )}
-      </IonItemOptions>
-
+        ),
+      }}
+      fin={{
+        className: "medicion-opciones-fin",
+        acciones: (
+          <>
+            <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
+            <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
+          </>
+        ),
+      }}
+    >
       <IonItem button detail={false} className="medicion-tarjeta" onClick={() => void abrirSeguimientos()}>
-        <FontAwesomeIcon slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
+        <IconoFijo slot="start" icon={faChartColumn} className="medicion-icono" aria-hidden="true" />
         <div className="medicion-textos">
           <h2 className="medicion-titulo">{"Fecha: " + medicion.fecha}</h2>
           <p className="medicion-subtitulo">{"Set: " + setIndi}</p>
-          {identidad && <p className="medicion-identidad">{identidad}</p>}
+          {/* Always there, empty or not, so that every row stands as tall as the others. */}
+          <p className="medicion-identidad">{identidad || "\u00a0"}</p>
         </div>
         <span slot="end" className="medicion-estado">
           <MarcaFalloSubida codalea={codalea} />
           {completada ? (
-            <FontAwesomeIcon
-              icon={faCircleCheck}
-              className="medicion-estado-completa"
-              role="img"
-              aria-label="Completada"
-              title="Completada"
-            />
+            <IconoFijo icon={faCircleCheck} className="medicion-estado-completa" aria-label="Completada" title="Completada" />
           ) : (
             <span role="img" aria-label="Pendiente" title="Pendiente" className="medicion-estado-pendiente">
               <FontAwesomeLayers className="medicion-estado-capas">
@@ -294,11 +361,6 @@ function FilaMedicion({ fila: { medicion, setIndi, nombreCentro }, alCambiar }: 
           )}
         </span>
       </IonItem>
-
-      <IonItemOptions side="end" className="medicion-opciones-fin" role="listitem" aria-label="Acciones">
-        <AccionDeslizable accion="Editar" onPulsar={() => void editar()} />
-        <AccionDeslizable accion="Borrar" onPulsar={() => void borrar()} />
-      </IonItemOptions>
-    </IonItemSliding>
+    </FilaDeslizable>
   );
-}
+});

@@ -1,15 +1,18 @@
 // The bottom bar's "Descargar": replaces every catalogue on the device with the
-// server's, all or nothing. The whole replacement runs in one transaction, so a
-// request that fails half-way rolls back and the device keeps exactly what it had
-// (catalogues and pending measurements alike). It tells the waiting view which
-// catalogue is being fetched through progresoDescarga.
+// server's, all or nothing. The five replies are fetched and read first, outside
+// any transaction; only when every one has arrived and reads whole are the tables
+// replaced, in one short transaction. A request that fails or a reply that does not
+// read leaves the device exactly as it was (catalogues and pending measurements
+// alike), and no network wait ever holds the store locked. It tells the waiting view
+// which catalogue is being fetched through progresoDescarga.
 import { DatabaseCorvane, type TransaccionCorvane } from "../bd/bd";
-import { centrosRequest, type ResultadoCentros } from "../requests/centros_request";
-import { ejesRequest, type ResultadoEjes } from "../requests/ejes_request";
-import { indicadoresRequest, type ResultadoIndicadores } from "../requests/indicadores_request";
+import { grabarCatalogo, type CatalogoLeido } from "../requests/catalogo";
+import { leerCentros, type ResultadoCentros } from "../requests/centros_request";
+import { leerEjes, type ResultadoEjes } from "../requests/ejes_request";
+import { leerIndicadores, type ResultadoIndicadores } from "../requests/indicadores_request";
 import {
-  setIndicadoresAgregadosRequest,
-  setIndicadoresRequest,
+  leerSetIndicadores,
+  leerSetIndicadoresAgregados,
   type ResultadoSets,
   type ResultadoSetsAgregados,
 } from "../requests/sets_indicadores_request";
@@ -33,19 +36,20 @@ export type ResultadoPasoDescarga = ResultadoCentros | ResultadoEjes | Resultado
 interface PasoDescarga {
   /** What the waiting view calls this catalogue. */
   nombre: string;
-  pedir(tx: TransaccionCorvane, centrosCodalea: string): Promise<ResultadoPasoDescarga>;
+  /** The reply read whole, the server's word for an empty catalogue, or "error_conexion". */
+  pedir(centrosCodalea: string): Promise<Exclude<ResultadoPasoDescarga, "exito"> | CatalogoLeido>;
 }
 
 // Fixed order: centres, sets, set membership, axes, indicators.
 export const PASOS_DESCARGA: readonly PasoDescarga[] = [
-  { nombre: "centros", pedir: (tx, centros) => centrosRequest(centros, tx) },
-  { nombre: "sets de indicadores", pedir: (tx) => setIndicadoresRequest(tx) },
-  { nombre: "indicadores de cada set", pedir: (tx) => setIndicadoresAgregadosRequest(tx) },
-  { nombre: "ejes", pedir: (tx) => ejesRequest(tx) },
-  { nombre: "indicadores", pedir: (tx) => indicadoresRequest(tx) },
+  { nombre: "centros", pedir: (centros) => leerCentros(centros) },
+  { nombre: "sets de indicadores", pedir: () => leerSetIndicadores() },
+  { nombre: "indicadores de cada set", pedir: () => leerSetIndicadoresAgregados() },
+  { nombre: "ejes", pedir: () => leerEjes() },
+  { nombre: "indicadores", pedir: () => leerIndicadores() },
 ];
 
-/** Thrown inside the transaction to roll it back when a request could not be completed. */
+/** Thrown before any write when a request could not be completed or its reply does not read. */
 class DescargaInterrumpida extends Error {
   constructor(readonly catalogo: string) {
     super(`No se pudo descargar el catálogo de ${catalogo}`);
@@ -56,8 +60,8 @@ class DescargaInterrumpida extends Error {
 let enCurso: Promise<ResultadoDescarga> | null = null;
 
 /**
- * Empties the nine tables and downloads the five catalogues in one transaction, with
- * the home screen in its waiting view meanwhile, and tells the user how it went. A
+ * Downloads the five catalogues, then empties the nine tables and writes them in one
+ * transaction, with the home screen in its waiting view meanwhile, and tells the user how it went. A
  * second call while one runs joins it instead of starting another.
  */
 export function descargarCatalogos(): Promise<ResultadoDescarga> {
@@ -72,7 +76,8 @@ async function ejecutarDescarga(): Promise<ResultadoDescarga> {
   estatus.cambiarEstatusDescarga(false);
   let resultado: ResultadoDescarga;
   try {
-    await DatabaseCorvane.instance.transaccion(reemplazarCatalogos);
+    const catalogos = await pedirCatalogos();
+    await DatabaseCorvane.instance.transaccion((tx) => reemplazarCatalogos(tx, catalogos));
     await borrarTodosLosPuntos();
     resultado = "exito";
   } catch (error) {
@@ -86,9 +91,25 @@ async function ejecutarDescarga(): Promise<ResultadoDescarga> {
   return resultado;
 }
 
-async function reemplazarCatalogos(tx: TransaccionCorvane): Promise<void> {
+/** The five replies, each read whole; throws DescargaInterrumpida at the first that cannot be had. */
+async function pedirCatalogos(): Promise<CatalogoLeido[]> {
+  const [usuario] = await DatabaseCorvane.instance.obtenerUsuarios();
+  const centrosCodalea = usuario?.centros_codalea ?? "";
+  const catalogos: CatalogoLeido[] = [];
+  for (const [indice, paso] of PASOS_DESCARGA.entries()) {
+    progresoDescarga.fijar(indice + 1, PASOS_DESCARGA.length, paso.nombre);
+    const leido = await paso.pedir(centrosCodalea);
+    // The server's words for an empty or inactive catalogue are answers: that table
+    // simply stays empty. Only a request that could not be completed stops the download.
+    if (leido === "error_conexion") throw new DescargaInterrumpida(paso.nombre);
+    if (typeof leido !== "string") catalogos.push(leido);
+  }
+  return catalogos;
+}
+
+async function reemplazarCatalogos(tx: TransaccionCorvane, catalogos: readonly CatalogoLeido[]): Promise<void> {
   // Measurements go too, complete or not: the dialog warned of it. They are only
-  // really gone once every catalogue has arrived and the transaction commits.
+  // really gone once the new catalogues are written and the transaction commits.
   await tx.borrarMedicionesAGlobal();
   await tx.borrarMedicionesBGlobal();
   await tx.borrarCalificacionesAGlobal();
@@ -98,14 +119,5 @@ async function reemplazarCatalogos(tx: TransaccionCorvane): Promise<void> {
   await tx.borrarIndicadoresGlobal();
   await tx.borrarEjesGlobal();
   await tx.borrarCentrosGlobal();
-
-  const [usuario] = await tx.obtenerUsuarios();
-  const centrosCodalea = usuario?.centros_codalea ?? "";
-
-  for (const [indice, paso] of PASOS_DESCARGA.entries()) {
-    progresoDescarga.fijar(indice + 1, PASOS_DESCARGA.length, paso.nombre);
-    // The server's words for an empty or inactive catalogue are answers: that table
-    // simply stays empty. Only a request that could not be completed stops the download.
-    if ((await paso.pedir(tx, centrosCodalea)) === "error_conexion") throw new DescargaInterrumpida(paso.nombre);
-  }
+  for (const catalogo of catalogos) await grabarCatalogo(catalogo, tx);
 }

@@ -2,10 +2,12 @@
 // is drawn rather than with the first screen. Until it arrives each icon keeps a box
 // of the icon's own size, so nothing moves when it appears. Same props as the
 // library's components: callers pick glyphs from the solid set as usual.
+import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
 import type { FontAwesomeIconProps, FontAwesomeLayersProps } from "@fortawesome/react-fontawesome";
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { cargaReintentable } from "../plataforma/carga_codigo";
 import type * as LibreriaIconos from "./motor_iconos";
+import "./motor_iconos.css";
 
 type Libreria = typeof LibreriaIconos;
 
@@ -58,4 +60,41 @@ export function FontAwesomeLayers(props: FontAwesomeLayersProps): ReactNode {
   const libreria = useLibreria();
   if (libreria) return <libreria.FontAwesomeLayers {...props} />;
   return <Hueco className={props.className} />;
+}
+
+export interface PropsIconoFijo {
+  icon: IconDefinition;
+  className?: string;
+  slot?: string;
+  title?: string;
+  role?: string;
+  "aria-label"?: string;
+  "aria-hidden"?: "true";
+}
+
+/**
+ * A plain icon drawn straight from its definition, the same markup the runtime would
+ * write, without the runtime: for the rows of a list, where one screenful holds
+ * dozens of icons and a fling draws new ones every frame. No transforms or layers.
+ */
+export function IconoFijo({ icon, className, slot, title, role = "img", ...aria }: PropsIconoFijo): ReactNode {
+  const [ancho, alto, , , trazo] = icon.icon;
+  const trazos = typeof trazo === "string" ? [trazo] : trazo;
+  return (
+    <svg
+      data-prefix={icon.prefix}
+      data-icon={icon.iconName}
+      className={`svg-inline--fa fa-${icon.iconName}${className ? ` ${className}` : ""}`}
+      role={role}
+      viewBox={`0 0 ${ancho} ${alto}`}
+      aria-hidden={aria["aria-hidden"] ?? (aria["aria-label"] ? "false" : "true")}
+      aria-label={aria["aria-label"]}
+      slot={slot}
+    >
+      {title && <title>{title}</title>}
+      {trazos.map((d, i) => (
+        <path key={i} fill="currentColor" d={d} />
+      ))}
+    </svg>
+  );
 }

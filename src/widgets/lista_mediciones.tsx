@@ -3,9 +3,9 @@
 // keeps only what sets it apart: its rows, its colour and which actions it offers.
 import { faCircleArrowUp, faCircleCheck, faCircleXmark, faPlus, type IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon } from "./iconos";
-import { IonFab, IonFabButton, IonIcon, IonItemOption, IonSpinner } from "@ionic/react";
+import { IonFab, IonFabButton, IonIcon, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner } from "@ionic/react";
 import { createOutline } from "ionicons/icons";
-import type { CSSProperties, ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { Animacion } from "./animacion";
 import "./lista_mediciones.css";
 
@@ -29,6 +29,71 @@ export function AccionDeslizable({ accion, onPulsar }: { accion: AccionMedicion;
       </span>
     </IonItemOption>
   );
+}
+
+export interface LadoFila {
+  className: string;
+  /** The side's actions, put on the page when the row is first touched. */
+  acciones: ReactNode;
+}
+
+export interface PropsFilaDeslizable {
+  deslizable: RefObject<HTMLIonItemSlidingElement | null>;
+  className: string;
+  codalea: string;
+  onClick?: () => void;
+  inicio?: LadoFila;
+  fin?: LadoFila;
+  /** The row's IonItem. */
+  children: ReactNode;
+}
+
+/**
+ * A list row with swipe actions that stays light until used: the option sides stand
+ * empty (Ionic needs them there when a drag starts to let it slide) and their
+ * actions, each a button with its icon, join them on the first touch, press or
+ * focus, before the drag has gone far enough to uncover them. A screenful of rows
+ * thus carries no action the user has not reached for.
+ */
+export function FilaDeslizable({ deslizable, className, codalea, onClick, inicio, fin, children }: PropsFilaDeslizable): ReactNode {
+  const [armada, setArmada] = useState(false);
+  const armar = armada ? undefined : () => setArmada(true);
+  return (
+    <IonItemSliding
+      ref={deslizable}
+      className={className}
+      data-codalea={codalea}
+      onClick={onClick}
+      onTouchStartCapture={armar}
+      onMouseDownCapture={armar}
+      onFocusCapture={armar}
+    >
+      {inicio && (
+        <IonItemOptions side="start" className={inicio.className} role="listitem" aria-label="Acciones">
+          {armada && inicio.acciones}
+        </IonItemOptions>
+      )}
+      {children}
+      {fin && (
+        <IonItemOptions side="end" className={fin.className} role="listitem" aria-label="Acciones">
+          {armada && fin.acciones}
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  );
+}
+
+/**
+ * For the hardware back of a list: closes the row of `dentro` that stands open and
+ * says so, so that back closes the row rather than the list.
+ */
+export function cerrarFilaAbierta(dentro: Element | null | undefined): boolean {
+  const abierta = dentro?.querySelector<HTMLIonItemSlidingElement>(
+    "ion-item-sliding.item-sliding-active-options-start:not(.item-sliding-closing), ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-closing)",
+  );
+  if (!abierta) return false;
+  void abierta.close();
+  return true;
 }
 
 /** The list's own "nothing here yet" view. */

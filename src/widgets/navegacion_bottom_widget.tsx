@@ -12,6 +12,7 @@ import { MedicionesPage } from "../navegacion/pantallas";
 import { cargaReintentable, pideRecarga } from "../plataforma/carga_codigo";
 import { mostrarAviso } from "../providers/avisador";
 import type * as AccionesBarra from "./acciones_barra";
+import { leerListaA } from "../providers/lecturas_listas";
 import "./navegacion_bottom_widget.css";
 
 /** The bar's asking-first actions, fetched with the first tap (a failed fetch is tried again by the next one). */
@@ -40,7 +41,8 @@ function conAcciones(accion: (m: typeof AccionesBarra) => Promise<void>): () => 
 }
 
 function abrirMediciones(): void {
-  void navegador.abrir(<MedicionesPage />);
+  // The rows are read from the tap, beside the drawing of the screen.
+  void navegador.abrir(<MedicionesPage lecturaInicial={leerListaA()} />);
 }
 
 interface Boton {

@@ -12,7 +12,8 @@ import { TABLAS } from "../../src/bd/esquema";
 import { configurarServidor } from "../../src/config";
 import { UsuariosModelo } from "../../src/modelos/usuarios_modelo";
 import { cerrarSesion } from "../../src/providers/cierre_sesion";
-import { descargarCatalogos, progresoDescarga } from "../../src/providers/descarga_catalogos";
+import { fijarMostradorAvisos } from "../../src/providers/avisador";
+import { AVISO_DESCARGA_FALLIDA, descargarCatalogos, progresoDescarga } from "../../src/providers/descarga_catalogos";
 import { EstatusDescargaProvider } from "../../src/providers/estados_globales";
 import { PROVEEDORES_GLOBALES } from "../../src/providers/providers_globales";
 import { obtenerProveedor, registrarProveedores, reiniciarProveedores } from "../../src/providers/registro";
@@ -102,7 +103,7 @@ describe("descargarCatalogos", () => {
 
   const fallos: { accion: AccionConFallo; como: string; fallo: Fallo }[] = [
     { accion: "OBTENER_CENTRO", como: "status 500", fallo: { estado: 500 } },
-    // The second centre cannot be stored: the first one was already inserted in the transaction.
+    // The second centre does not read: nothing is written, not even the first.
     {
       accion: "OBTENER_CENTRO",
       como: "a centre that does not convert",
@@ -150,6 +151,83 @@ describe("descargarCatalogos", () => {
     expect(await fotografia()).toEqual(antes);
     expect(obtenerProveedor(EstatusDescargaProvider).estatusDescarga).toBe(true);
     expect(progresoDescarga.paso).toBeNull();
+  });
+
+  // Every code a catalogue record carries for itself or to tie records together, each
+  // given every value that names nothing: the reply is malformed and nothing changes.
+  const codigos: { accion: AccionConFallo; clave: string; base: () => Record<string, unknown>[] }[] = [
+    { accion: "OBTENER_CENTRO", clave: "codalea", base: () => [{ ...DEMO.catalogos.centros[0] }] },
+    { accion: "OBTENER_EJES", clave: "codalea", base: () => DEMO.catalogos.ejes.map((e) => ({ ...e })) },
+    { accion: "OBTENER_INDICADORES", clave: "codalea", base: () => DEMO.catalogos.indicadores.map((i) => ({ ...i })) },
+    { accion: "OBTENER_INDICADORES", clave: "eje_relacionado", base: () => DEMO.catalogos.indicadores.map((i) => ({ ...i })) },
+    { accion: "OBTENER_SET_INDICADORES", clave: "coda_set_indi", base: () => DEMO.catalogos.sets.map((x) => ({ ...x })) },
+    { accion: "OBTENER_SET_INDICADORES_AGREGADOS", clave: "coda_set_indi", base: () => DEMO.catalogos.membresias.map((m) => ({ ...m })) },
+    { accion: "OBTENER_SET_INDICADORES_AGREGADOS", clave: "codalea_indi", base: () => DEMO.catalogos.membresias.map((m) => ({ ...m })) },
+  ];
+  const valoresSinCodigo: { como: string; valor?: unknown }[] = [
+    { como: "an object", valor: { codalea: "X1" } },
+    { como: "a list", valor: ["X1"] },
+    { como: "a boolean", valor: true },
+    { como: "null", valor: null },
+    { como: "missing" },
+    { como: "blank", valor: "" },
+    { como: "spaces", valor: "   " },
+    { como: 'the text "null"', valor: "null" },
+  ];
+  const malformados = codigos.flatMap(({ accion, clave, base }) =>
+    valoresSinCodigo.map((caso) => ({
+      accion,
+      clave,
+      como: caso.como,
+      cuerpo: () => conCodigo(base(), clave, caso.valor, "valor" in caso),
+    })),
+  );
+
+  // The same replies with a plain code there are stored: what fails above is the code alone.
+  it.each(codigos)("$accion whose last record's $clave is a plain code is stored", async ({ accion, clave, base }) => {
+    await llenarDispositivo();
+    servidor.corvane.fijarFallo(accion, { cuerpo: conCodigo(base(), clave, "OTRO_CODIGO_1", true) });
+    expect(await descargarCatalogos()).toBe("exito");
+  });
+
+  it.each(malformados)("$accion whose last record's $clave is $como rolls back with its toast", async ({ accion, cuerpo }) => {
+    await llenarDispositivo();
+    const antes = await fotografia();
+    servidor.corvane.fijarFallo(accion, { cuerpo: cuerpo() });
+    const avisos: string[] = [];
+    const dejar = escucharAvisos(avisos);
+
+    expect(await descargarCatalogos()).toBe("error_conexion");
+    dejar();
+
+    expect(await fotografia()).toEqual(antes);
+    expect(avisos).toEqual([AVISO_DESCARGA_FALLIDA]);
+  });
+
+  it('a code given as a number is its text, and a display text sent as null is stored as the text "null"', async () => {
+    await llenarDispositivo();
+    const [primero, ...resto] = DEMO.catalogos.ejes;
+    servidor.corvane.fijarFallo("OBTENER_EJES", { cuerpo: JSON.stringify([{ ...primero, codalea: 7001, nombre_eje: null }, ...resto]) });
+    expect(await descargarCatalogos()).toBe("exito");
+    const directa = await bd.abrirDirecto();
+    expect(await directa.consultar("SELECT codalea, nombre_eje FROM ejes WHERE codalea = '7001'")).toEqual([
+      { codalea: "7001", nombre_eje: "null" },
+    ]);
+  });
+
+  it("holds no transaction while it waits for the server, and changes nothing until every reply is in", async () => {
+    await llenarDispositivo();
+    servidor.corvane.fijarFallo("OBTENER_INDICADORES", { demoraMs: 400 });
+    const orden: string[] = [];
+    const descarga = descargarCatalogos().then((r) => orden.push(`descarga ${r}`));
+    // While the last reply is awaited, the store answers at once and still holds the old catalogue.
+    await new Promise((r) => setTimeout(r, 150));
+    const centros = await db.obtenerTodosLosCentros();
+    orden.push("lectura");
+    await descarga;
+    expect(orden).toEqual(["lectura", "descarga exito"]);
+    expect(centros.map((c) => c.codalea)).toEqual(["LOCAL_C1"]);
+    expect(await db.obtenerCuenta("indicadores")).toBe(DEMO.catalogos.indicadores.length);
   });
 
   const palabrasVacias: { palabra: unknown; accion: AccionConFallo; tabla: string }[] = [
@@ -215,6 +293,21 @@ describe("descargarCatalogos", () => {
     expect(await db.obtenerCuenta("indicadores")).toBe(DEMO.catalogos.indicadores.length);
   });
 });
+
+/** The reply's records with `clave` of the last one set to `valor`, or removed when no value is given. */
+function conCodigo(registros: Record<string, unknown>[], clave: string, valor: unknown, dado: boolean): string {
+  const ultimo = registros.at(-1)!;
+  if (dado) ultimo[clave] = valor;
+  else delete ultimo[clave];
+  return JSON.stringify(registros);
+}
+
+/** Collects the texts of the messages shown from now on (earlier ones waiting for a listener are dropped). */
+function escucharAvisos(avisos: string[]): () => void {
+  fijarMostradorAvisos((aviso) => avisos.push(aviso.texto));
+  avisos.length = 0;
+  return () => fijarMostradorAvisos(null);
+}
 
 function sinClave(registro: object | undefined, clave: string): Record<string, unknown> {
   const copia: Record<string, unknown> = { ...registro };

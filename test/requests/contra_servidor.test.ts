@@ -147,13 +147,13 @@ describe("descarga de catálogos contra el servidor de referencia", () => {
       1,
     ],
     [
-      "un departamento null falla tras guardar el primero",
+      "un departamento null falla sin guardar ninguno",
       '[{"id":1,"codalea":"C1","nombre_centro":"A","escritura_constitucion":1,"permiso_operacion":1,"departamento":1,"municipio":1,"nombre_remitente":"R","identidad_remitente":"1","estatus":1},{"id":2,"codalea":"C2","nombre_centro":"B","escritura_constitucion":1,"permiso_operacion":1,"departamento":null,"municipio":1,"nombre_remitente":"R","identidad_remitente":"1","estatus":1}]',
       "error_conexion",
-      1,
+      0,
     ],
     [
-      "un departamento null pasado el primer tramo guarda todos los anteriores",
+      "un departamento null pasado el primer tramo de escritura tampoco guarda ninguno",
       JSON.stringify(
         Array.from({ length: ELEMENTOS_POR_TRAMO + 300 }, (_, i) => ({
           id: i + 1,
@@ -169,7 +169,27 @@ describe("descarga de catálogos contra el servidor de referencia", () => {
         })),
       ),
       "error_conexion",
-      ELEMENTOS_POR_TRAMO + 200,
+      0,
+    ],
+    [
+      // Three stretches of writes: each row its own (the codes are unique in the table).
+      "tres tramos de escritura guardan cada centro con su código",
+      JSON.stringify(
+        Array.from({ length: ELEMENTOS_POR_TRAMO * 2 + 300 }, (_, i) => ({
+          id: i + 1,
+          codalea: `C${i}`,
+          nombre_centro: `Centro ${i}`,
+          escritura_constitucion: 1,
+          permiso_operacion: 1,
+          departamento: 1,
+          municipio: 1,
+          nombre_remitente: "R",
+          identidad_remitente: "1",
+          estatus: 1,
+        })),
+      ),
+      "exito",
+      ELEMENTOS_POR_TRAMO * 2 + 300,
     ],
     ["una palabra inesperada", '"otra_cosa"', "error_conexion", 0],
     ['"centro_inactivo"', '"centro_inactivo"', "centro_inactivo", 0],

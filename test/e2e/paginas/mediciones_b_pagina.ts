@@ -44,6 +44,8 @@ export class MedicionesBPagina {
 
   /** The labels of the row's two actions. */
   async acciones(fila: Locator): Promise<string[]> {
+    // Put on the page when the row is first touched or focused.
+    await fila.dispatchEvent("focusin");
     return (await fila.locator("ion-item-option").allTextContents()).map((t) => t.trim());
   }
 

@@ -44,8 +44,12 @@ export class MedicionesPagina {
     return fila.locator(".medicion-estado > [role=img]").getAttribute("aria-label");
   }
 
-  /** Labels of the actions a swipe to that side uncovers. */
+  /**
+   * Labels of the actions a swipe to that side uncovers. A row puts them on the page
+   * when first touched or focused; the focus here is what a keyboard user gives it.
+   */
   async acciones(fila: Locator, lado: "start" | "end"): Promise<string[]> {
+    await fila.dispatchEvent("focusin");
     const opciones = lado === "start" ? ".medicion-opciones-inicio" : ".medicion-opciones-fin";
     const textos = await fila.locator(`${opciones} ion-item-option`).allTextContents();
     return textos.map((t) => t.trim());
@@ -63,6 +67,17 @@ export class MedicionesPagina {
       if (await this.esperarAbierta(fila, lado)) return;
       if (intento === 2) throw new Error(`La fila no quedó abierta por el lado ${lado}`);
     }
+  }
+
+  /** One drag, no second try: whether the row then stands open on that side. */
+  async deslizarUnaVez(fila: Locator, lado: "start" | "end"): Promise<boolean> {
+    await this.arrastrar(fila, lado);
+    return this.esperarAbierta(fila, lado);
+  }
+
+  /** Whether the row has put its swipe actions on the page (it does on the first touch). */
+  async armada(fila: Locator): Promise<boolean> {
+    return (await fila.locator("ion-item-option").count()) > 0;
   }
 
   private async arrastrar(fila: Locator, lado: "start" | "end"): Promise<void> {

@@ -33,6 +33,11 @@ describe("manifest", () => {
     expect(atributo(actividad, "android:screenOrientation")).toBe("sensorPortrait");
   });
 
+  it("is not recreated when the font size, bold text or colour mode change, so nothing the page holds is lost", () => {
+    const actividad = etiquetas(manifiesto, "activity").find((a) => atributo(a, "android:name") === ".MainActivity")!;
+    expect(atributo(actividad, "android:configChanges")?.split("|")).toEqual(expect.arrayContaining(["fontScale", "fontWeightAdjustment", "colorMode", "uiMode"]));
+  });
+
   it("asks for the large heap a 25 MB upload through the bridge needs", () => {
     expect(atributo(aplicacion, "android:largeHeap")).toBe("true");
   });

@@ -129,6 +129,8 @@ interface EnCurso {
   sinEspacio: boolean;
   truncado: boolean;
   escrito: Promise<void>;
+  /** Settles once the partial file's descriptor is closed: only then is a removal final. */
+  cerrado: Promise<void>;
   cortar(): void;
 }
 
@@ -239,6 +241,8 @@ function empezarEscritura(
     sinEspacio: false,
     truncado: false,
     escrito: Promise.resolve(),
+    // A stream cut before its file is open still opens (and so creates) it afterwards.
+    cerrado: new Promise((resolver) => escritura.once("close", () => resolver())),
     cortar: () => escritura.destroy(new Error("subida interrumpida")),
   };
   const contador = new Transform({
@@ -263,6 +267,7 @@ function empezarEscritura(
 }
 
 async function descartar(archivo: EnCurso, carpeta: CarpetaArchivos): Promise<void> {
+  await archivo.cerrado;
   await rm(archivo.rutaParcial, { force: true });
   carpeta.liberar(archivo.tamano);
 }

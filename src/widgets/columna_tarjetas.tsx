@@ -10,6 +10,7 @@ import type { EntradasTarjeta } from "../providers/entradas_tarjeta";
 import { ErroresTarjetas, useCalificadas, validarTarjeta, tarjetaCalificada, type ErrorTarjeta } from "../providers/estado_tarjetas";
 import { estiloAcento } from "./campos_medicion";
 import { useCampoPropio } from "./formulario";
+import { useMargenSobre } from "./lista_virtual";
 import { ContextoErroresTarjetas } from "./tarjeta_de_medicion_widget";
 import "./columna_tarjetas.css";
 
@@ -80,7 +81,6 @@ export function ColumnaTarjetas({ tarjetas, Tarjeta, control }: PropsColumnaTarj
   const [errores] = useState(() => new ErroresTarjetas());
   const [contenedor, setContenedor] = useState<HTMLDivElement | null>(null);
   const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
-  const [margenSuperior, setMargenSuperior] = useState(0);
 
   // The scroll is the screen's IonContent, around the whole form.
   useLayoutEffect(() => {
@@ -93,16 +93,7 @@ export function ColumnaTarjetas({ tarjetas, Tarjeta, control }: PropsColumnaTarj
   }, [contenedor]);
 
   // The fields above the cards (and their messages) move every card down.
-  useLayoutEffect(() => {
-    if (!desplazable || !contenedor) return;
-    const medir = () =>
-      setMargenSuperior(contenedor.getBoundingClientRect().top - desplazable.getBoundingClientRect().top + desplazable.scrollTop);
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(desplazable);
-    if (contenedor.parentElement) observador.observe(contenedor.parentElement);
-    return () => observador.disconnect();
-  }, [desplazable, contenedor]);
+  const margenSuperior = useMargenSobre(desplazable, contenedor);
 
   const estimateSize = useCallback(() => ALTO_ESTIMADO_TARJETA, []);
   const getItemKey = useCallback((indice: number) => tarjetas[indice]?.clave ?? -indice - 1, [tarjetas]);

@@ -74,7 +74,6 @@ export function ListaVirtual<T>({
 }: PropsListaVirtual<T>): ReactNode {
   const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
   const [contenedor, setContenedor] = useState<HTMLDivElement | null>(null);
-  const [margenSuperior, setMargenSuperior] = useState(0);
   const [altoUniforme, setAltoUniforme] = useState(altoEstimado);
   const [muestra, setMuestra] = useState<HTMLDivElement | null>(null);
   const [restaurado, setRestaurado] = useState(!desplazamientoInicial);
@@ -88,16 +87,7 @@ export function ListaVirtual<T>({
   }, [contenido]);
 
   // Whatever stands above the list inside the scroll (a summary box, padding) shifts every row.
-  useLayoutEffect(() => {
-    if (!desplazable || !contenedor) return;
-    const medir = () =>
-      setMargenSuperior(contenedor.getBoundingClientRect().top - desplazable.getBoundingClientRect().top + desplazable.scrollTop);
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(desplazable);
-    if (contenedor.parentElement) observador.observe(contenedor.parentElement);
-    return () => observador.disconnect();
-  }, [desplazable, contenedor]);
+  const margenSuperior = useMargenSobre(desplazable, contenedor);
 
   // The one row watched for uniform lists. A height far below the estimate is a row
   // whose Ionic parts have not drawn their insides yet; it is not taken.
@@ -207,4 +197,23 @@ export function ListaVirtual<T>({
 function esPatron<T>(fila: VirtualItem, elementos: readonly T[], patron: ((elemento: T) => boolean) | undefined): boolean {
   const elemento = elementos[fila.index];
   return elemento !== undefined && patron !== undefined && patron(elemento);
+}
+
+/**
+ * How far `contenedor` stands below the top of the scrolling `desplazable`: what is
+ * drawn above a virtualised column inside the same scroll moves each of its items
+ * down by that much. Followed as the scroll or what holds the column resize.
+ */
+export function useMargenSobre(desplazable: HTMLElement | null, contenedor: HTMLElement | null): number {
+  const [margen, setMargen] = useState(0);
+  useLayoutEffect(() => {
+    if (!desplazable || !contenedor) return;
+    const medir = () => setMargen(contenedor.getBoundingClientRect().top - desplazable.getBoundingClientRect().top + desplazable.scrollTop);
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(desplazable);
+    if (contenedor.parentElement) observador.observe(contenedor.parentElement);
+    return () => observador.disconnect();
+  }, [desplazable, contenedor]);
+  return margen;
 }

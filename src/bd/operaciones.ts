@@ -328,10 +328,6 @@ export class OperacionesCorvane {
    * it, in one statement: the `set_indi` of its set (null when that set is no longer
    * stored) and its centre's name (null when the centre is gone).
    */
-  async obtenerFilasListaMedicionesA(): Promise<FilaListaMedicionA[]> {
-    return (await this.obtenerRegistrosListaMedicionesA()).map(filaListaMedicionA);
-  }
-
   /**
    * The type-A list's rows as the store gives them, each turned into its record by
    * `filaListaMedicionA` only when drawn: a list of thousands draws a screenful.

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { crearBdTemporal, type BdTemporal } from "../ayudas/bd_temporal";
 import { DatabaseCorvane } from "../../src/bd/bd";
+import { filaListaMedicionA } from "../../src/bd/operaciones";
 import { SetIndicadoresModelo } from "../../src/modelos/set_indicadores_modelo";
 import * as f from "./fabricas";
 
@@ -26,11 +27,11 @@ async function sembrar(cuantas: number): Promise<void> {
   });
 }
 
-describe("obtenerFilasListaMedicionesA", () => {
+describe("obtenerRegistrosListaMedicionesA", () => {
   it.each([0, 1, 400])("reads %i measurements in one statement", async (cuantas) => {
     await sembrar(cuantas);
     const sentencias = bd.espiarSentencias();
-    const filas = await db.obtenerFilasListaMedicionesA();
+    const filas = (await db.obtenerRegistrosListaMedicionesA()).map(filaListaMedicionA);
     expect(sentencias.filter((s) => !s.startsWith("PRAGMA"))).toHaveLength(1);
     expect(filas).toHaveLength(cuantas);
     expect(filas.map((fila) => fila.medicion.codalea)).toEqual(Array.from({ length: cuantas }, (_, i) => `M${i}`));
@@ -50,7 +51,7 @@ describe("obtenerFilasListaMedicionesA", () => {
     });
     await db.borrarMedicionesACodalea("NORMAL");
     await db.agregarMedicionesA(f.medicionA("NORMAL"));
-    const filas = await db.obtenerFilasListaMedicionesA();
+    const filas = (await db.obtenerRegistrosListaMedicionesA()).map(filaListaMedicionA);
     expect(filas.map(({ medicion, setIndi, nombreCentro }) => [medicion.codalea, setIndi, nombreCentro])).toEqual([
       ["SIN_SET", null, "Centro C1"],
       ["SIN_CENTRO", "Set S1", null],
